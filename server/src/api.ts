@@ -1,0 +1,45 @@
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+import type { Db } from './db';
+import { fail, ok } from './envelope';
+
+export type ApiOptions = {
+  db: Db;
+  clientOrigin: string;
+  logger?: FastifyServerOptions['logger'];
+};
+
+// The database is handed in (not opened here) so tests run each API on its own `:memory:` one.
+export function buildApi(options: ApiOptions): FastifyInstance {
+  const { clientOrigin, logger = false } = options;
+  const app = Fastify({ logger });
+  // An array (not a plain string) makes the plugin reflect only a matching origin, so any
+  // other origin gets no Access-Control-Allow-Origin at all.
+  app.register(cors, {
+    origin: [clientOrigin],
+    allowedHeaders: ['Authorization', 'userId', 'Content-Type', 'Accept'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(fail(404, '未找到服务'));
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    // Fastify's own 4xx errors (a bad JSON body, a too large payload) describe the request and
+    // are safe to show; anything else may carry internals, so it is logged and not echoed.
+    if (status >= 400 && status < 500) {
+      reply.code(status).send(fail(status, error.message ?? '请求错误'));
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).send(fail(500, '服务器内部错误'));
+  });
+
+  app.get('/health', async () => ok({ ok: true }));
+
+  return app;
+}

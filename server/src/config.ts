@@ -1,0 +1,51 @@
+import path from 'node:path';
+
+export type ServerConfig = {
+  apiPort: number;
+  clientPort: number;
+  h5Port: number;
+  /** The one origin the API answers CORS for; when unset, the client server's own address. */
+  clientOrigin?: string;
+  clientDir: string;
+  h5Dir: string;
+  dbPath: string;
+};
+
+type Env = Record<string, string | undefined>;
+
+export const HOST = '127.0.0.1';
+
+export const projectRoot = path.resolve(__dirname, '..', '..');
+
+function readPort(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return port;
+}
+
+function readPath(env: Env, name: string, fallback: string): string {
+  return path.resolve(projectRoot, env[name]?.trim() || fallback);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const clientPort = readPort(env, 'CLIENT_PORT', 8081);
+  const dbPath = env.DB_PATH?.trim();
+  return {
+    apiPort: readPort(env, 'API_PORT', 8060),
+    clientPort,
+    h5Port: readPort(env, 'H5_PORT', 8070),
+    // With port 0 the real port is known only after listening, so start.ts fills it in.
+    clientOrigin:
+      env.CLIENT_ORIGIN?.trim() || (clientPort === 0 ? undefined : `http://${HOST}:${clientPort}`),
+    clientDir: readPath(env, 'CLIENT_DIR', 'dist/web'),
+    h5Dir: readPath(env, 'H5_DIR', 'server/h5'),
+    dbPath:
+      dbPath === ':memory:'
+        ? dbPath
+        : path.resolve(projectRoot, dbPath || 'server/data/dev.sqlite'),
+  };
+}

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export type Migration = { name: string; sql: string };
+
+// Append only: a migration's position is its version, so never reorder or edit a shipped one.
+export const migrations: readonly Migration[] = [
+  {
+    name: 'create meta',
+    sql: 'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  },
+];
+
+/** Applies the migrations not yet recorded, each in its own transaction; returns how many ran. */
+export function migrate(db: Db, list: readonly Migration[] = migrations): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
+  )`);
+  const applied = db.prepare('SELECT version, name FROM migrations').all() as {
+    version: number;
+    name: string;
+  }[];
+  const names = new Map(applied.map((row) => [row.version, row.name]));
+  const record = db.prepare('INSERT INTO migrations (version, name) VALUES (?, ?)');
+  let count = 0;
+  list.forEach((migration, index) => {
+    const version = index + 1;
+    const recorded = names.get(version);
+    if (recorded !== undefined) {
+      // A different name here means the list was reordered after this database was made.
+      if (recorded !== migration.name) {
+        throw new Error(
+          `Migration ${version} is recorded as "${recorded}" but the list has "${migration.name}"`,
+        );
+      }
+      return;
+    }
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(version, migration.name);
+    })();
+    count += 1;
+  });
+  return count;
+}
+
+/** Opens (creating when needed) and migrates the database; `:memory:` gives a throwaway one. */
+export function openDb(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,54 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadConfig } from './config';
+import { startServers } from './start';
+
+// The test setup replaces the global fetch, so talk HTTP directly.
+function get(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ headers: res.headers, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+test('on free ports the API answers CORS for the client server actually started', async () => {
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'webclient-'));
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<html></html>');
+  const config = loadConfig({
+    API_PORT: '0',
+    CLIENT_PORT: '0',
+    H5_PORT: '0',
+    DB_PATH: ':memory:',
+    CLIENT_DIR: clientDir,
+  });
+  const servers = await startServers(config);
+  try {
+    const ports = [servers.apiUrl, servers.clientUrl, servers.h5Url].map((u) => new URL(u).port);
+    expect(new Set(ports).size).toBe(3);
+
+    const health = await get(`${servers.apiUrl}/health`, { origin: servers.clientUrl });
+    expect(health.headers['access-control-allow-origin']).toBe(servers.clientUrl);
+    expect(JSON.parse(health.body)).toEqual({ code: 200, data: { ok: true }, message: 'ok' });
+
+    const h5 = await get(`${servers.h5Url}/`);
+    expect(h5.body).toContain('<title>仓储作业</title>');
+  } finally {
+    await servers.close();
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  }
+});
+
+test.each(['-1', '65536', 'abc', '80.5'])('API_PORT=%s is refused with its name', (value) => {
+  expect(() => loadConfig({ API_PORT: value })).toThrow(/API_PORT/);
+});

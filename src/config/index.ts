@@ -1,0 +1,2 @@
+export { settings, resolveSettings } from './settings';
+export type { Settings } from './settings';

@@ -1,0 +1,27 @@
+import { settings } from '../config';
+import { device } from '../platform/device';
+import { computeMetrics } from './metrics';
+import { palette } from './palette';
+import { getMethod, otherMethod } from './rest';
+
+const metrics = computeMetrics(device.OS, device.getModelId(), device.getScreenInfo());
+
+/** The one utility object: display metrics, palette, layout constants and the REST client. */
+export const Utils = {
+  ...metrics,
+  center: 'center',
+  row: 'row',
+  moneySymbol: '\uFFE5',
+  ValidationsTips: { tagsMaxTips: '最多可加标签6个', tagsIsRequired: '标签不可无内容' },
+  MarginBottomHeight: 14,
+  MarginLeftWith: 30,
+  barColor: 'dark-content',
+  aliPay: 1,
+  wxPay: 2,
+  defaultImgUrl: settings.defaultImgUrl,
+  ...palette,
+  getMethod,
+  otherMethod,
+} as const;
+
+export default Utils;

@@ -1,0 +1,161 @@
+import { deadUrl, sendJson, startServer } from '../test/httpServer';
+import { getMethod, otherMethod } from './rest';
+import { getUserInfo, resetStore, set } from './Store';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+
+const routes: Record<string, (res: import('node:http').ServerResponse) => void> = {
+  '/list': (res) => sendJson(res, 200, { code: 200, data: [1, 2], message: '好的' }),
+  '/code-text-200': (res) => sendJson(res, 200, { code: '200', data: { a: 1 } }),
+  '/env-500': (res) => sendJson(res, 200, { code: 500, message: '服务器说不行' }),
+  '/env-400': (res) => sendJson(res, 200, { code: 400, message: 'ignored' }),
+  '/env-404': (res) => sendJson(res, 200, { status: 404 }),
+  '/env-401-text': (res) => sendJson(res, 200, { code: '401', message: '文本码' }),
+  '/status-200': (res) => sendJson(res, 200, { status: 200, data: 'x' }),
+  '/status-error': (res) => sendJson(res, 200, { code: 0, status: 403, error: '拒绝' }),
+  '/null': (res) => sendJson(res, 200, 'null'),
+  '/html': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end('<html><body>gateway</body></html>');
+  },
+  // A body cut short by a proxy: the connection ends in the middle of the JSON text.
+  '/truncated': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{"code":200,"data":[1,2');
+  },
+  '/slow': () => {},
+};
+
+beforeAll(async () => {
+  server = await startServer((req, res, body) => {
+    const path = req.url ?? '';
+    const status = /^\/status\/(\d+)$/.exec(path);
+    if (status)
+      return sendJson(res, Number(status[1]), { code: 200, message: 'body must not be read' });
+    if (path === '/echo') {
+      return sendJson(res, 200, {
+        code: 200,
+        data: { method: req.method, headers: req.headers, body },
+      });
+    }
+    routes[path]?.(res);
+  });
+});
+afterAll(() => server.close());
+beforeEach(resetStore);
+
+describe('HTTP status', () => {
+  test.each([
+    [400, { code: 400, message: '出现未知错误，请联系工作人员' }],
+    [401, { code: 401, message: '身份验证过期, 请重新登录!' }],
+    [404, { code: 404, message: '未找到服务' }],
+    [500, { code: 500, message: undefined }],
+    [503, { code: 503, message: undefined }],
+  ])('%i maps without reading the body', async (status, expected) => {
+    const result = await getMethod(`${server.url}/status/${status}`);
+    expect(result).toEqual(expected);
+  });
+
+  test('401 resets the session', async () => {
+    set('userInfo', { token: 't', id: 1 });
+    await getMethod(`${server.url}/status/401`, 't', 1);
+    expect(getUserInfo()).toEqual({});
+  });
+});
+
+describe('envelope of a 200 answer', () => {
+  test.each([
+    ['/list', { code: 200, data: [1, 2], message: '好的' }],
+    ['/code-text-200', { code: 200, data: { a: 1 }, message: undefined }],
+    ['/env-500', { code: 500, message: '服务器说不行' }],
+    ['/env-400', { code: 400, message: '出现未知错误，请联系工作人员' }],
+    ['/env-404', { code: 404, message: '未找到服务' }],
+    ['/env-401-text', { code: '401', message: '文本码' }],
+    ['/status-200', { code: 200, message: undefined }],
+    ['/status-error', { code: 403, message: '拒绝' }],
+  ])('%s', async (path, expected) => {
+    expect(await getMethod(server.url + path)).toEqual(expected);
+  });
+
+  test('a code of 401 written as text keeps the session', async () => {
+    set('userInfo', { token: 't' });
+    await getMethod(`${server.url}/env-401-text`);
+    expect(getUserInfo()).toEqual({ token: 't' });
+  });
+});
+
+describe('failures end as code 400', () => {
+  test('an HTML body reports the parse failure', async () => {
+    const result = await getMethod(`${server.url}/html`);
+    expect(result.code).toBe(400);
+    expect(result.message).toMatch(/JSON/);
+  });
+
+  test.each(['/truncated', '/null'])('%s', async (path) => {
+    const result = await getMethod(server.url + path);
+    expect(result.code).toBe(400);
+    expect(result.message).toEqual(expect.any(String));
+    expect(result.message).not.toBe('');
+  });
+
+  test('a dead port asks to check the network', async () => {
+    expect(await getMethod(`${await deadUrl()}/list`)).toEqual({
+      code: 400,
+      message: '请检查网络',
+    });
+  });
+
+  test('an elapsed time-out is a result of its own', async () => {
+    const started = Date.now();
+    const result = await otherMethod('POST', `${server.url}/slow`, { a: 1 }, null, null, {}, 150);
+    expect(result).toEqual({ code: 400, message: '请求超时，请检查网络' });
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  test('a body that cannot be written as JSON', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const result = await otherMethod('POST', `${server.url}/echo`, cyclic);
+    expect(result.code).toBe(400);
+  });
+});
+
+describe('request', () => {
+  type Echo = { method: string; headers: Record<string, string>; body: string };
+  const echo = async (p: ReturnType<typeof getMethod>) => (await p).data as Echo;
+
+  test('a token sends Authorization and userId', async () => {
+    const { headers } = await echo(getMethod(`${server.url}/echo`, 'tok', 42));
+    expect(headers).toMatchObject({
+      accept: 'application/json',
+      authorization: 'Bearer tok',
+      userid: '42',
+      'content-type': 'application/json',
+    });
+  });
+
+  test.each([undefined, null, ''])(
+    'token %p sends neither Authorization nor userId',
+    async (token) => {
+      const { headers } = await echo(getMethod(`${server.url}/echo`, token, 42));
+      expect(headers.authorization).toBeUndefined();
+      expect(headers.userid).toBeUndefined();
+      expect(headers['content-type']).toBe('application/json');
+    },
+  );
+
+  test('extra headers replace built ones of the same name', async () => {
+    const { headers } = await echo(
+      getMethod(`${server.url}/echo`, 't', 1, { 'Content-Type': 'text/plain', 'X-Extra': 'y' }),
+    );
+    expect(headers['content-type']).toBe('text/plain');
+    expect(headers['x-extra']).toBe('y');
+  });
+
+  test('otherMethod sends the JSON body, and no body when there is none', async () => {
+    const withBody = await echo(otherMethod('PUT', `${server.url}/echo`, { a: [1] }));
+    expect(withBody).toMatchObject({ method: 'PUT', body: '{"a":[1]}' });
+    const without = await echo(otherMethod('DELETE', `${server.url}/echo`));
+    expect(without).toMatchObject({ method: 'DELETE', body: '' });
+  });
+});

@@ -1,0 +1,78 @@
+import { Component } from 'react';
+
+import { Constants, type MethodName } from '../foundation/Constants';
+import { getMethod, otherMethod, type Headers, type ServiceResult } from '../foundation/rest';
+import { getStore } from '../foundation/Store';
+import { device } from '../platform/device';
+import { overlay } from '../platform/overlay';
+import type { OverlayHandle } from '../platform/overlay/types';
+import { I18n, type TranslationKey } from './I18n';
+import { KeyboardSettings } from './KeyboardSettings';
+
+export type FetchRequest = {
+  type?: MethodName;
+  url?: string;
+  body?: unknown;
+  header?: Headers;
+};
+
+const INFO_DURATION = 4000;
+const DEFAULT_LOADING_TEXT = '请稍作等待';
+
+/** The base of every screen: notices, the loading indicator, translated texts and requests. */
+export class BaseComponent<P = object, S extends object = object> extends Component<P, S> {
+  /** The device's locale at construction, such as "zh-CN". */
+  locale: string;
+  /** Handle of the loading indicator this screen has shown. */
+  key: OverlayHandle | null = null;
+
+  constructor(props: P) {
+    super(props);
+    this.state = {} as S;
+    this.locale = device.getLocale();
+  }
+
+  /** The start step: screens that define their own replace this one. */
+  override componentDidMount(): void {
+    KeyboardSettings.hideKeyBoard();
+  }
+
+  success(text = ''): void {
+    overlay.toast('success', text);
+  }
+
+  toast(text = ''): void {
+    overlay.toast('fail', text);
+  }
+
+  info(text = ''): void {
+    overlay.toast('info', text, { duration: INFO_DURATION, position: 'center' });
+  }
+
+  message(text = ''): void {
+    overlay.toast('plain', text);
+  }
+
+  languageI18n<K extends TranslationKey>(key: K): ReturnType<typeof I18n.t<K>> {
+    return I18n.t(key);
+  }
+
+  loading(text?: string): void {
+    this.key = overlay.showLoading(text || DEFAULT_LOADING_TEXT);
+  }
+
+  stopping(): void {
+    if (this.key !== null) overlay.hideLoading(this.key);
+  }
+
+  /** Sends a request with the session's credentials; `PAY` sends nothing and yields nothing. */
+  fetch(request: FetchRequest = {}): Promise<ServiceResult | undefined> {
+    const { userInfo } = getStore();
+    const { type, url = '', body, header } = request;
+    if (type === Constants.GET) return getMethod(url, userInfo.token, userInfo.id, header);
+    if (type === Constants.PAY) return Promise.resolve(undefined);
+    return otherMethod(String(type), url, body, userInfo.token, userInfo.id, header);
+  }
+}
+
+export default BaseComponent;

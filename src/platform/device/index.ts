@@ -1,0 +1,3 @@
+import { createDevice } from './shared';
+
+export const device = createDevice('web');

@@ -1,0 +1,39 @@
+import * as Device from 'expo-device';
+import { getLocales } from 'expo-localization';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import * as SplashScreen from 'expo-splash-screen';
+import { AppState, Dimensions, PixelRatio, StatusBar } from 'react-native';
+
+import type { DeviceAdapter, OSName } from './types';
+
+export function createDevice(OS: OSName): DeviceAdapter {
+  return {
+    OS,
+    getModelId: () => String(Device.modelId ?? Device.modelName ?? ''),
+    getLocale: () => getLocales()[0]?.languageTag ?? 'zh',
+    getScreenInfo: () => {
+      const { width, height } = Dimensions.get('window');
+      return {
+        width,
+        height,
+        statusBarHeight: OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
+        pixelRatio: PixelRatio.get(),
+      };
+    },
+    lockPortrait: async () => {
+      try {
+        await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+      } catch {
+        // Desktop browsers refuse an orientation lock; the layout is portrait-sized anyway.
+      }
+    },
+    hideSplash: async () => {
+      try {
+        await SplashScreen.hideAsync();
+      } catch {
+        // Already hidden.
+      }
+    },
+    onAppStateChange: (listener) => AppState.addEventListener('change', listener),
+  };
+}

@@ -1,0 +1,26 @@
+export type OSName = 'ios' | 'android' | 'web';
+
+export type ScreenInfo = {
+  /** Window width and height in layout units. */
+  width: number;
+  height: number;
+  /** Height of the system status bar where it overlaps the window (Android); 0 elsewhere. */
+  statusBarHeight: number;
+  pixelRatio: number;
+};
+
+export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+export type Subscription = { remove(): void };
+
+export type DeviceAdapter = {
+  OS: OSName;
+  /** The platform's model identifier ("iPhone10,3"); the model name where there is none. */
+  getModelId(): string;
+  /** The preferred language tag, such as "zh-CN" or "zh-Hans-CN". */
+  getLocale(): string;
+  getScreenInfo(): ScreenInfo;
+  lockPortrait(): Promise<void>;
+  hideSplash(): Promise<void>;
+  onAppStateChange(listener: (state: AppStateName) => void): Subscription;
+};

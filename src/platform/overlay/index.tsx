@@ -1,0 +1,75 @@
+import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
+import { createRef, type ReactElement, type ReactNode } from 'react';
+import RootSiblings, { RootSiblingParent } from 'react-native-root-siblings';
+
+import { LoadingIndicator } from './LoadingIndicator';
+import { Toast } from './Toast';
+import type { OverlayAdapter, OverlayHandle, ToastKind, ToastOptions } from './types';
+
+// The same host serves devices and the web: siblings rendered above the navigator, addressed by
+// handle, and the action sheet library's own provider.
+
+const DEFAULTS: Record<ToastKind, Required<ToastOptions>> = {
+  success: { duration: 2000, position: 'center' },
+  fail: { duration: 2000, position: 'center' },
+  info: { duration: 2000, position: 'center' },
+  plain: { duration: 2000, position: 'bottom' },
+};
+
+const siblings = new Map<OverlayHandle, RootSiblings>();
+let nextHandle = 1;
+let currentToast: OverlayHandle | null = null;
+const sheetRef = createRef<ActionSheetProviderRef>();
+
+function show(element: ReactElement): OverlayHandle {
+  const handle = nextHandle++;
+  siblings.set(handle, new RootSiblings(element));
+  return handle;
+}
+
+function hide(handle: OverlayHandle): void {
+  siblings.get(handle)?.destroy();
+  siblings.delete(handle);
+}
+
+export const overlay: OverlayAdapter = {
+  toast(kind, text, options) {
+    const { duration, position } = { ...DEFAULTS[kind], ...options };
+    // One notice at a time: a new one replaces the one still showing.
+    if (currentToast !== null) hide(currentToast);
+    const handle: OverlayHandle = show(
+      <Toast
+        kind={kind}
+        text={text}
+        duration={duration}
+        position={position}
+        onHidden={() => {
+          hide(handle);
+          if (currentToast === handle) currentToast = null;
+        }}
+      />,
+    );
+    currentToast = handle;
+  },
+  showLoading: (text) => show(<LoadingIndicator text={text} />),
+  hideLoading: hide,
+  show,
+  update(handle, element) {
+    siblings.get(handle)?.update(element);
+  },
+  hide,
+  showActionSheet(request, onChoice) {
+    sheetRef.current?.showActionSheetWithOptions(request, (index) => onChoice(index));
+  },
+};
+
+/** Placed once in the root, around the navigator. */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  return (
+    <RootSiblingParent>
+      <ActionSheetProvider ref={sheetRef}>
+        <>{children}</>
+      </ActionSheetProvider>
+    </RootSiblingParent>
+  );
+}

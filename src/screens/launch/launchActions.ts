@@ -1,0 +1,44 @@
+import { NavigationServices } from '../../foundation/NavigationServices';
+import { readPersistedStore } from '../../foundation/persistStore';
+import { mergeStore } from '../../foundation/Store';
+import { device } from '../../platform/device';
+import type { LaunchScreen } from './LaunchScreen';
+
+export const LAUNCH_FALLBACK_MS = 6000;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function hasSession(value: unknown): boolean {
+  if (!isRecord(value) || !isRecord(value.userInfo)) return false;
+  const { token } = value.userInfo;
+  return (typeof token === 'string' || typeof token === 'number') && String(token) !== '';
+}
+
+/**
+ * Restores the persisted tree and picks the branch. The read and the fallback timer outlive the
+ * screen: a read that completes after the fallback still restores the session.
+ */
+export async function rehydrate(this: LaunchScreen): Promise<void> {
+  let value: unknown;
+  let completed = false;
+  setTimeout(() => {
+    if (completed) return;
+    NavigationServices.navigate('Auth');
+    void device.hideSplash();
+  }, LAUNCH_FALLBACK_MS);
+
+  try {
+    const text = await readPersistedStore();
+    value = text == null ? undefined : JSON.parse(text);
+  } catch {
+    value = {};
+  }
+  completed = true;
+  mergeStore(isRecord(value) ? value : undefined);
+  // Through the login branch on every start, so its start step runs once.
+  NavigationServices.navigate('Auth');
+  NavigationServices.navigate(hasSession(value) ? 'App' : 'Auth');
+  void device.hideSplash();
+}
