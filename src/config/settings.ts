@@ -50,4 +50,6 @@ export function resolveSettings(extra: Extra | undefined): Settings {
   };
 }
 
-export const settings: Settings = resolveSettings(ExpoConstants.expoConfig?.extra as Extra | undefined);
+export const settings: Settings = resolveSettings(
+  ExpoConstants.expoConfig?.extra as Extra | undefined,
+);

@@ -65,7 +65,7 @@ function navigate(routeName: string, params?: Params): void {
   // Nested form: { screen, params } per level, so a branch that is not shown yet is entered.
   let nested: Params | undefined = params;
   for (let i = path.length - 1; i > 0; i -= 1) nested = { screen: path[i], params: nested };
-  navigator.dispatch(CommonActions.navigate({ name: path[0], params: nested }));
+  navigator.dispatch(CommonActions.navigate(path[0], nested));
 }
 
 function refresh(routeName: string, params: Params = {}): void {
@@ -108,8 +108,22 @@ function popTo(routeName: string): void {
   if (count > 0) pop(count, main.navigatorKey);
 }
 
+/** Names of the focused route at each level, top-level switch first. */
+function getActivePath(): string[] {
+  const names: string[] = [];
+  let state: AnyState | undefined = navigator?.getRootState();
+  while (state) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    if (!route) break;
+    names.push(route.name);
+    state = route.state;
+  }
+  return names;
+}
+
 export const NavigationServices = {
   setTopLevelNavigator,
+  getActivePath,
   navigate,
   getState,
   refresh,

@@ -6,7 +6,7 @@ import { getStore } from '../foundation/Store';
 import { device } from '../platform/device';
 import { overlay } from '../platform/overlay';
 import type { OverlayHandle } from '../platform/overlay/types';
-import { I18n, type TranslationKey } from './I18n';
+import { I18n, type Translation, type TranslationKey } from './I18n';
 import { KeyboardSettings } from './KeyboardSettings';
 
 export type FetchRequest = {
@@ -53,7 +53,7 @@ export class BaseComponent<P = object, S extends object = object> extends Compon
     overlay.toast('plain', text);
   }
 
-  languageI18n<K extends TranslationKey>(key: K): ReturnType<typeof I18n.t<K>> {
+  languageI18n<K extends TranslationKey>(key: K): Translation<K> {
     return I18n.t(key);
   }
 

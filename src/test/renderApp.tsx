@@ -1,0 +1,41 @@
+import { act, render } from '@testing-library/react-native';
+
+import { NavigationServices } from '../foundation/NavigationServices';
+import { AppRoot } from '../screens/AppRoot';
+
+/** Renders the whole client against the fakes and lets the launch settle. */
+export async function renderApp() {
+  const view = await render(<AppRoot />);
+  await settle();
+  return view;
+}
+
+/** Lets pending work run, under real or fake timers. */
+export async function settle(ms = 0) {
+  const fakeTimers = 'clock' in setTimeout;
+  await act(async () => {
+    if (fakeTimers) {
+      jest.advanceTimersByTime(ms);
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    }
+  });
+}
+
+export const activePath = () => NavigationServices.getActivePath().join('/');
+
+/** The routes of the "Main" stack, bottom first. */
+export function mainStack(): string[] {
+  const find = (
+    routes: ReturnType<typeof NavigationServices.getState>['nav']['routes'],
+  ): string[] | null => {
+    for (const r of routes ?? []) {
+      if (r.routeName === 'Main') return (r.routes ?? []).map((c) => c.routeName);
+      const inner = find(r.routes);
+      if (inner) return inner;
+    }
+    return null;
+  };
+  return find(NavigationServices.getState().nav.routes) ?? [];
+}
