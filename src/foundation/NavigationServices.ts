@@ -1,5 +1,6 @@
 import {
   CommonActions,
+  type NavigationAction,
   type NavigationContainerRef,
   type NavigationState,
   type ParamListBase,
@@ -26,6 +27,24 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 type Navigator = NavigationContainerRef<ParamListBase>;
 
 let navigator: Navigator | null = null;
+/** Actions asked for before the navigator finished mounting; applied once it is ready. */
+let pending: NavigationAction[] = [];
+
+function dispatch(action: NavigationAction): void {
+  if (!navigator) return;
+  if (!navigator.isReady()) {
+    pending.push(action);
+    return;
+  }
+  navigator.dispatch(action);
+}
+
+/** Called by the root when the navigator has mounted. */
+function onNavigatorReady(): void {
+  const queued = pending;
+  pending = [];
+  queued.forEach(dispatch);
+}
 
 function toNode(route: AnyState['routes'][number]): RouteNode {
   const node: RouteNode = { routeName: route.name, key: route.key ?? '' };
@@ -38,10 +57,15 @@ function toNode(route: AnyState['routes'][number]): RouteNode {
   return node;
 }
 
-function findRoute(routes: RouteNode[] | undefined, name: string): RouteNode | null {
-  for (const route of routes ?? []) {
-    if (route.routeName === name) return route;
-    const found = findRoute(route.routes, name);
+/** A found route with the navigator that holds it (the root for a branch of the switch). */
+type Found = { route: RouteNode; parent: RouteNode; index: number };
+
+function findRoute(parent: RouteNode, name: string): Found | null {
+  const routes = parent.routes ?? [];
+  for (let index = 0; index < routes.length; index += 1) {
+    const route = routes[index];
+    if (route.routeName === name) return { route, parent, index };
+    const found = findRoute(route, name);
     if (found) return found;
   }
   return null;
@@ -49,6 +73,7 @@ function findRoute(routes: RouteNode[] | undefined, name: string): RouteNode | n
 
 function setTopLevelNavigator(ref: Navigator | null | undefined): void {
   navigator = ref ?? null;
+  if (!navigator) pending = [];
 }
 
 /** The current state, with the route tree under `nav`. */
@@ -65,42 +90,51 @@ function navigate(routeName: string, params?: Params): void {
   // Nested form: { screen, params } per level, so a branch that is not shown yet is entered.
   let nested: Params | undefined = params;
   for (let i = path.length - 1; i > 0; i -= 1) nested = { screen: path[i], params: nested };
-  navigator.dispatch(CommonActions.navigate(path[0], nested));
+  dispatch(CommonActions.navigate(path[0], nested));
 }
 
 function refresh(routeName: string, params: Params = {}): void {
-  const route = findRoute(getState().nav.routes, routeName);
-  if (!route || !navigator) {
+  const root = getState().nav;
+  const found = findRoute(root, routeName);
+  if (!found || !navigator) {
     logInfo(`navigation.dispatch() - setParams: 找不到${routeName}对应的key`);
     return;
   }
-  navigator.dispatch({
+  const { route, parent } = found;
+  // Addressed to the holding navigator: an action only bubbles up from the focused one.
+  dispatch({
     ...CommonActions.setParams({ ...route.params, ...params }),
     source: route.key,
+    target: parent === root ? root.key : parent.navigatorKey,
   });
 }
 
 function goBack(routeName?: string | null): void {
   if (!navigator) return;
   if (typeof routeName === 'string' && routeName !== '') {
-    const route = findRoute(getState().nav.routes, routeName);
-    if (!route) {
+    const root = getState().nav;
+    const found = findRoute(root, routeName);
+    if (!found) {
       logInfo(`navigation.dispatch() - back: 找不到${routeName}对应的key`);
       return;
     }
-    navigator.dispatch({ ...CommonActions.goBack(), source: route.key });
+    // The route and everything above it in its stack go; the switch and a stack's first
+    // screen have nothing beneath to go back to.
+    const { parent, index } = found;
+    if (parent !== root && index > 0)
+      pop((parent.routes?.length ?? 0) - index, parent.navigatorKey);
     return;
   }
-  navigator.dispatch(CommonActions.goBack());
+  dispatch(CommonActions.goBack());
 }
 
 function pop(count: number, target?: string): void {
   if (!navigator || !(count > 0)) return;
-  navigator.dispatch(target ? { ...StackActions.pop(count), target } : StackActions.pop(count));
+  dispatch(target ? { ...StackActions.pop(count), target } : StackActions.pop(count));
 }
 
 function popTo(routeName: string): void {
-  const main = findRoute(getState().nav.routes, 'Main');
+  const main = findRoute(getState().nav, 'Main')?.route;
   if (!main?.routes) return;
   const index = main.routes.findIndex((r) => r.routeName === routeName);
   if (index < 0) return;
@@ -113,7 +147,8 @@ function getActivePath(): string[] {
   const names: string[] = [];
   let state: AnyState | undefined = navigator?.getRootState();
   while (state) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
+    const route: AnyState['routes'][number] | undefined =
+      state.routes[state.index ?? state.routes.length - 1];
     if (!route) break;
     names.push(route.name);
     state = route.state;
@@ -123,6 +158,7 @@ function getActivePath(): string[] {
 
 export const NavigationServices = {
   setTopLevelNavigator,
+  onNavigatorReady,
   getActivePath,
   navigate,
   getState,

@@ -56,7 +56,11 @@ export class AppRoot extends Component {
           <OverlayHost>
             <View style={[styles.container, inset]} testID="app-root">
               <StatusBar style={Utils.OS === 'ios' ? 'dark' : 'light'} />
-              <NavigationContainer ref={this.setNavigator} documentTitle={documentTitle}>
+              <NavigationContainer
+                ref={this.setNavigator}
+                onReady={NavigationServices.onNavigatorReady}
+                documentTitle={documentTitle}
+              >
                 <RootNavigator />
               </NavigationContainer>
             </View>

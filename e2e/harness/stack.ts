@@ -1,0 +1,49 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { loadConfig, projectRoot } from '../../server/src/config';
+import { startServers, type RunningServers } from '../../server/src/start';
+import { freePort } from './ports';
+
+export type Stack = RunningServers & { h5Uri: string };
+
+/**
+ * Exports the web client for fresh loopback ports and starts the development server on them.
+ * The API address is baked into the export, so the ports are chosen first.
+ */
+export async function startStack(): Promise<Stack> {
+  const [apiPort, clientPort, h5Port] = [await freePort(), await freePort(), await freePort()];
+  const work = mkdtempSync(path.join(tmpdir(), 'quvex-e2e-'));
+  const clientDir = path.join(work, 'web');
+  const h5Uri = `http://127.0.0.1:${h5Port}/#/menu`;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', clientDir], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+      EXPO_PUBLIC_H5_URI: h5Uri,
+    },
+  });
+  const servers = await startServers({
+    ...loadConfig({}),
+    apiPort,
+    clientPort,
+    h5Port,
+    clientOrigin: `http://127.0.0.1:${clientPort}`,
+    clientDir,
+    dbPath: path.join(work, 'e2e.sqlite'),
+  });
+  return {
+    ...servers,
+    h5Uri,
+    async close() {
+      await servers.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

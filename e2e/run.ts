@@ -1,0 +1,42 @@
+// Starts the stack once, runs every browser test file against it, and stops it.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { findChromium } from './harness/browser';
+import { startStack } from './harness/stack';
+
+async function main(): Promise<number> {
+  findChromium();
+  const stack = await startStack();
+  try {
+    const files = readdirSync(__dirname)
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => path.join(__dirname, name));
+    // Asynchronous: the servers answer from this process while the tests run.
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+      {
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_CLIENT_URL: stack.clientUrl,
+          E2E_API_URL: stack.apiUrl,
+          E2E_H5_URI: stack.h5Uri,
+        },
+      },
+    );
+    return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
+  } finally {
+    await stack.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

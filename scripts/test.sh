@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Every check of the project, in the order a failure is cheapest to find.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+. scripts/lib.sh
+
+ensure_node_modules
+ensure_system_packages
+
+step() { printf '\n› %s\n' "$*"; }
+
+step "Type check (web and native resolution)"
+npm run --silent typecheck
+step "Lint"
+npm run --silent lint
+step "Unit tests"
+npx jest --ci
+step "Web export"
+export_web dist/web "http://127.0.0.1:8060" "http://127.0.0.1:8070/#/menu"
+step "Android and iOS bundle exports"
+EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir dist/android >/dev/null
+EXPO_OFFLINE=1 CI=1 npx expo export --platform ios --output-dir dist/ios >/dev/null
+step "Browser tests"
+npx tsx e2e/run.ts
