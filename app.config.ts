@@ -12,8 +12,6 @@ const config: ExpoConfig = {
   scheme: appName.name,
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#f7f7f7',
   android: { package: 'com.quvex.handheld' },
   ios: { bundleIdentifier: 'com.quvex.handheld', supportsTablet: false },
   web: {

@@ -7,7 +7,7 @@ import { loadConfig, projectRoot } from '../../server/src/config';
 import { startServers, type RunningServers } from '../../server/src/start';
 import { freePort } from './ports';
 
-export type Stack = RunningServers & { h5Uri: string };
+export type Stack = RunningServers & { h5Uri: string; clientDir: string };
 
 /**
  * Exports the web client for fresh loopback ports and starts the development server on them.
@@ -41,6 +41,7 @@ export async function startStack(): Promise<Stack> {
   return {
     ...servers,
     h5Uri,
+    clientDir,
     async close() {
       await servers.close();
       rmSync(work, { recursive: true, force: true });

@@ -1,0 +1,85 @@
+// Benchmarks: bundle sizes and cold starts of the web client in headless Chromium.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { byTestId, launchBrowser, openPage } from '../e2e/harness/browser';
+import { startStack } from '../e2e/harness/stack';
+import { projectRoot } from '../server/src/config';
+
+const RUNS = 10;
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${percentile(sorted, 50).toFixed(0)} ms, p95 ${percentile(sorted, 95).toFixed(0)} ms (n=${values.length})`;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function only(dir: string, suffix: string): string {
+  const file = readdirSync(dir).find((name) => name.endsWith(suffix));
+  if (!file) throw new Error(`no ${suffix} file in ${dir}`);
+  return path.join(dir, file);
+}
+
+function androidBundle(): string {
+  const dir = path.join(projectRoot, 'dist/android/_expo/static/js/android');
+  if (!existsSync(dir)) {
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'], {
+      cwd: projectRoot,
+      stdio: 'ignore',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    });
+  }
+  return only(dir, '.hbc');
+}
+
+/** Time from navigation start until the given screen is first in the page, read in the page. */
+const markShown = (testId: string) => {
+  const w = window as unknown as { __shownAt?: number };
+  new MutationObserver((_m, observer) => {
+    if (document.querySelector(`[data-testid="${testId}"]`)) {
+      w.__shownAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+async function main() {
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  try {
+    const index = readFileSync(path.join(stack.clientDir, 'index.html'), 'utf8');
+    const src = /src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(index)?.[1];
+    if (!src) throw new Error('main bundle not found in index.html');
+    const main = readFileSync(path.join(stack.clientDir, src));
+    console.log(`web main bundle: ${kb(main.length)} raw, ${kb(gzipSync(main).length)} gzipped (goal ≤ 400 KB gzipped)`);
+    console.log(`android bytecode bundle: ${kb(statSync(androidBundle()).size)}`);
+
+    const coldStarts: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const { page, close } = await openPage(browser);
+      await page.addInitScript(markShown, 'screen-Login');
+      await page.goto(stack.clientUrl);
+      await page.waitForSelector(byTestId('screen-Login'));
+      await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
+      coldStarts.push(await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt));
+      await close();
+    }
+    console.log(`cold start to the login branch: ${summary(coldStarts)} (goal ≤ 1000 ms median)`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
