@@ -1,7 +1,10 @@
 import 'react-native-gesture-handler';
 
 import appName from './app.name.json';
+import { device } from './src/platform/device';
 import { registerRoot } from './src/platform/registry';
 import { AppRoot } from './src/screens/AppRoot';
 
+// The launch screen hides the splash screen once it has decided where to go.
+device.keepSplash();
 registerRoot(appName.name, AppRoot);

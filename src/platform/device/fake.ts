@@ -40,6 +40,7 @@ export const device: DeviceAdapter = {
   lockPortrait: async () => {
     fakeDevice.portraitLocks += 1;
   },
+  keepSplash: () => {},
   hideSplash: async () => {
     fakeDevice.splashHides += 1;
   },

@@ -27,6 +27,11 @@ export function createDevice(OS: OSName): DeviceAdapter {
         // Desktop browsers refuse an orientation lock; the layout is portrait-sized anyway.
       }
     },
+    keepSplash: () => {
+      SplashScreen.preventAutoHideAsync().catch(() => {
+        // No splash screen to keep (the web, or already hidden).
+      });
+    },
     hideSplash: async () => {
       try {
         await SplashScreen.hideAsync();

@@ -21,6 +21,8 @@ export type DeviceAdapter = {
   getLocale(): string;
   getScreenInfo(): ScreenInfo;
   lockPortrait(): Promise<void>;
+  /** Keeps the splash screen up until `hideSplash`; called once at process start. */
+  keepSplash(): void;
   hideSplash(): Promise<void>;
   onAppStateChange(listener: (state: AppStateName) => void): Subscription;
 };

@@ -1,0 +1,23 @@
+import type { DeviceEvents } from './types';
+
+type Listener = { name: string; fn: (payload: unknown) => void };
+let listeners: Listener[] = [];
+
+/** The same synchronous, in-order channel, resettable between tests. */
+export const fakeEvents = {
+  reset() {
+    listeners = [];
+  },
+  count: (name: string) => listeners.filter((l) => l.name === name).length,
+};
+
+export const deviceEvents: DeviceEvents = {
+  emit(name, payload) {
+    listeners.filter((l) => l.name === name).forEach((l) => l.fn(payload));
+  },
+  addListener(name, fn) {
+    const entry = { name, fn };
+    listeners.push(entry);
+    return { remove: () => (listeners = listeners.filter((l) => l !== entry)) };
+  },
+};
