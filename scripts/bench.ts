@@ -31,11 +31,15 @@ function only(dir: string, suffix: string): string {
 function androidBundle(): string {
   const dir = path.join(projectRoot, 'dist/android/_expo/static/js/android');
   if (!existsSync(dir)) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'], {
-      cwd: projectRoot,
-      stdio: 'ignore',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    });
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'],
+      {
+        cwd: projectRoot,
+        stdio: 'ignore',
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      },
+    );
   }
   return only(dir, '.hbc');
 }
@@ -59,7 +63,9 @@ async function main() {
     const src = /src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(index)?.[1];
     if (!src) throw new Error('main bundle not found in index.html');
     const main = readFileSync(path.join(stack.clientDir, src));
-    console.log(`web main bundle: ${kb(main.length)} raw, ${kb(gzipSync(main).length)} gzipped (goal ≤ 400 KB gzipped)`);
+    console.log(
+      `web main bundle: ${kb(main.length)} raw, ${kb(gzipSync(main).length)} gzipped (goal ≤ 400 KB gzipped)`,
+    );
     console.log(`android bytecode bundle: ${kb(statSync(androidBundle()).size)}`);
 
     const coldStarts: number[] = [];
@@ -69,7 +75,9 @@ async function main() {
       await page.goto(stack.clientUrl);
       await page.waitForSelector(byTestId('screen-Login'));
       await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
-      coldStarts.push(await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt));
+      coldStarts.push(
+        await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt),
+      );
       await close();
     }
     console.log(`cold start to the login branch: ${summary(coldStarts)} (goal ≤ 1000 ms median)`);
