@@ -37,6 +37,7 @@ export async function startStack(): Promise<Stack> {
     clientOrigin: `http://127.0.0.1:${clientPort}`,
     clientDir,
     dbPath: path.join(work, 'e2e.sqlite'),
+    testing: true,
   });
   return {
     ...servers,

@@ -36,7 +36,7 @@ test.each(['GET', 'POST', 'DELETE'] as const)(
 );
 
 test('a thrown error becomes a 500 envelope without internals', async () => {
-  app.get('/boom', async () => {
+  app.get('/boom', { config: { public: true } }, async () => {
     throw new Error('SQLITE_ERROR: no such table secret_tokens');
   });
   const res = await app.inject({ method: 'GET', url: '/boom' });

@@ -4,16 +4,22 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import type { Db } from './db';
 import { fail, ok } from './envelope';
+import { authRoutes, sessionCheck } from './routes/auth';
+import { menuRoutes } from './routes/menu';
+import { pushReportRoutes } from './routes/pushReports';
+import { testingRoutes } from './routes/testing';
 
 export type ApiOptions = {
   db: Db;
   clientOrigin: string;
   logger?: FastifyServerOptions['logger'];
+  /** Adds the loopback-only routes the browser tests use to inspect and steer the server. */
+  testing?: boolean;
 };
 
 // The database is handed in (not opened here) so tests run each API on its own `:memory:` one.
 export function buildApi(options: ApiOptions): FastifyInstance {
-  const { clientOrigin, logger = false } = options;
+  const { db, clientOrigin, logger = false, testing = false } = options;
   const app = Fastify({ logger });
   // An array (not a plain string) makes the plugin reflect only a matching origin, so any
   // other origin gets no Access-Control-Allow-Origin at all.
@@ -39,7 +45,13 @@ export function buildApi(options: ApiOptions): FastifyInstance {
     reply.code(500).send(fail(500, '服务器内部错误'));
   });
 
-  app.get('/health', async () => ok({ ok: true }));
+  app.get('/health', { config: { public: true } }, async () => ok({ ok: true }));
+
+  sessionCheck(app, db);
+  authRoutes(app, db);
+  menuRoutes(app, db);
+  pushReportRoutes(app, db);
+  if (testing) testingRoutes(app, db);
 
   return app;
 }

@@ -1,4 +1,5 @@
 import { loadConfig } from './config';
+import { DEMO_ACCOUNT } from './seed';
 import { startServers } from './start';
 
 async function main(): Promise<void> {
@@ -8,6 +9,7 @@ async function main(): Promise<void> {
   console.log(`Open the client at ${servers.clientUrl}/`);
   console.log(`API at ${servers.apiUrl}/`);
   console.log(`Warehouse page at ${servers.h5Url}/`);
+  console.log(`Log in with ${DEMO_ACCOUNT.loginName} / ${DEMO_ACCOUNT.password}`);
 
   let stopping = false;
   const stop = () => {

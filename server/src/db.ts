@@ -12,6 +12,43 @@ export const migrations: readonly Migration[] = [
     name: 'create meta',
     sql: 'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
   },
+  {
+    name: 'accounts, sessions, menus and push reports',
+    sql: `
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY,
+        login_name TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        emp_name TEXT NOT NULL,
+        employee_id TEXT NOT NULL,
+        avatar_url TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE sessions (
+        token TEXT PRIMARY KEY,
+        refresh_token TEXT NOT NULL,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE menus (
+        id TEXT PRIMARY KEY,
+        parent_id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        title_chn TEXT NOT NULL,
+        title_eng TEXT NOT NULL,
+        icon TEXT NOT NULL DEFAULT '',
+        menu_type TEXT NOT NULL
+      );
+      CREATE TABLE push_reports (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        kind TEXT NOT NULL,
+        platform TEXT,
+        registration_id TEXT,
+        alias TEXT,
+        received_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns how many ran. */

@@ -5,9 +5,14 @@ import { buildApi } from './api';
 import { HOST } from './config';
 import type { ServerConfig } from './config';
 import { openDb } from './db';
+import { seed } from './seed';
 import { buildClientServer, buildH5Server } from './static';
 
-export type StartOptions = ServerConfig & { logger?: FastifyServerOptions['logger'] };
+export type StartOptions = ServerConfig & {
+  logger?: FastifyServerOptions['logger'];
+  /** Adds the loopback-only inspection routes of the browser tests. */
+  testing?: boolean;
+};
 
 export type RunningServers = {
   /** Origins without a trailing slash, e.g. http://127.0.0.1:8060 */
@@ -29,6 +34,7 @@ export async function startServers(options: StartOptions): Promise<RunningServer
   const client = buildClientServer({ root: options.clientDir, logger });
   const h5 = buildH5Server({ root: options.h5Dir, logger });
   const db = openDb(options.dbPath);
+  await seed(db);
   const started: FastifyInstance[] = [];
   const close = async () => {
     await Promise.all(started.map((app) => app.close()));
@@ -37,7 +43,12 @@ export async function startServers(options: StartOptions): Promise<RunningServer
   try {
     started.push(client);
     const clientUrl = await listen(client, options.clientPort);
-    const api = buildApi({ db, clientOrigin: options.clientOrigin ?? clientUrl, logger });
+    const api = buildApi({
+      db,
+      clientOrigin: options.clientOrigin ?? clientUrl,
+      logger,
+      testing: options.testing,
+    });
     started.push(api);
     const apiUrl = await listen(api, options.apiPort);
     started.push(h5);

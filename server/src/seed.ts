@@ -1,0 +1,47 @@
+import type { Db } from './db';
+import { hashPassword } from './passwords';
+
+export const DEMO_ACCOUNT = { loginName: 'demo', password: 'demo1234' };
+export const ROOT_MENU_ID = '{200217C0-C12E-47CE-9901-09D6C7C3ED0B}';
+
+type MenuSeed = [id: string, chn: string, eng: string, type: string, icon?: string];
+
+// The top-level menu mixes entries for this client ("quvex") with entries for other clients,
+// one of them differing only in letter case, so the client's filter is exercised for real.
+const ROOT_MENU: MenuSeed[] = [
+  ['M-INBOUND', '入库作业', 'Inbound', 'quvex', 'inbound'],
+  ['M-REPORTS', '报表中心', 'Reports', 'web', 'reports'],
+  ['M-OUTBOUND', '出库作业', 'Outbound', 'quvex', 'outbound'],
+  ['M-COUNT', '库存盘点', 'Stock count', 'QUVEX', 'count'],
+  ['M-MOVE', '移库作业', 'Relocation', 'quvex', 'move'],
+  ['M-ADMIN', '系统管理', 'Administration', 'pc', 'admin'],
+  ['M-QC', '质量检验', 'Quality check', 'quvex', 'qc'],
+];
+
+/** Seeds the demo account and the menus when they are missing; safe to run at every start. */
+export async function seed(db: Db): Promise<void> {
+  const exists = db
+    .prepare('SELECT 1 FROM accounts WHERE login_name = ?')
+    .get(DEMO_ACCOUNT.loginName);
+  if (!exists) {
+    db.prepare(
+      `INSERT INTO accounts (login_name, password_hash, emp_name, employee_id, avatar_url)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(
+      DEMO_ACCOUNT.loginName,
+      await hashPassword(DEMO_ACCOUNT.password),
+      '演示用户',
+      'E0001',
+      '',
+    );
+  }
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO menus (id, parent_id, position, title_chn, title_eng, icon, menu_type)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    ROOT_MENU.forEach(([id, chn, eng, type, icon = ''], position) =>
+      insert.run(id, ROOT_MENU_ID, position, chn, eng, icon, type),
+    );
+  })();
+}
