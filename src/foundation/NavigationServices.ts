@@ -87,9 +87,12 @@ function getState(): { nav: RouteNode } {
 function navigate(routeName: string, params?: Params): void {
   const path = pathTo(routeName);
   if (!navigator || !path) return;
-  // Nested form: { screen, params } per level, so a branch that is not shown yet is entered.
+  // Nested form: { screen, params } per level, so a branch that is not shown yet is entered;
+  // `initial: false` keeps each stack's initial screen beneath the one pushed.
   let nested: Params | undefined = params;
-  for (let i = path.length - 1; i > 0; i -= 1) nested = { screen: path[i], params: nested };
+  for (let i = path.length - 1; i > 0; i -= 1) {
+    nested = { screen: path[i], params: nested, initial: false };
+  }
   dispatch(CommonActions.navigate(path[0], nested));
 }
 
