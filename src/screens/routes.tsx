@@ -8,7 +8,10 @@ import type { ComponentType } from 'react';
 
 import type { RouteName } from '../foundation/routeNames';
 import '../framework/I18n';
+import { MessageBox } from '../kit';
+import { HomeScreen } from './home/HomeScreen';
 import { LaunchScreen } from './launch/LaunchScreen';
+import { LoginScreen } from './login/LoginScreen';
 import { createSwitchNavigator } from './navigators/SwitchNavigator';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
 
@@ -19,14 +22,14 @@ const screens: Record<RouteName, Screen | null> = {
   Launch: LaunchScreen,
   App: null,
   Main: null,
-  Home: PlaceholderScreen,
+  Home: HomeScreen,
   ReleaseDemand: PlaceholderScreen,
   MyInfoDetail: PlaceholderScreen,
   SecondaryMenu: PlaceholderScreen,
   H5View: PlaceholderScreen,
-  MessageBox: PlaceholderScreen,
+  MessageBox,
   Auth: null,
-  Login: PlaceholderScreen,
+  Login: LoginScreen,
   SignUp: PlaceholderScreen,
 };
 

@@ -1,0 +1,35 @@
+import {
+  Image,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  TouchableOpacity,
+} from 'react-native';
+
+export type IconButtonProps = {
+  /** A picture of the image set; a key without a picture draws an empty button. */
+  url: ImageSourcePropType | undefined;
+  /** Recolours the picture. */
+  tintColor?: string;
+  onPress?: () => void;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+};
+
+const hitSlop = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** A picture that can be pressed, at the picture's own size. */
+export function IconButton({ url, tintColor, onPress, style, testID }: IconButtonProps) {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      role="button"
+      hitSlop={hitSlop}
+      onPress={onPress && (() => onPress())}
+    >
+      <Image source={url} style={[tintColor ? { tintColor } : null, style]} />
+    </TouchableOpacity>
+  );
+}
+
+export default IconButton;

@@ -1,0 +1,81 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { Utils } from '../../foundation/Utils';
+import { BaseComponent } from '../../framework/BaseComponent';
+import { Button } from '../../kit';
+import { getPDAMenu, goSecondMenu, type MenuEntry, signOut } from './homeActions';
+
+type Props = Partial<StackScreenProps<ParamListBase>>;
+type State = { menus: MenuEntry[] };
+
+export class HomeScreen extends BaseComponent<Props, State> {
+  _getPDAMenu: () => Promise<void>;
+  _goSecondMenu: (id: unknown, title: unknown) => void;
+  _signOut: () => void;
+
+  constructor(props: Props) {
+    super(props);
+    this.state = { menus: [] };
+    this._getPDAMenu = getPDAMenu.bind(this);
+    this._goSecondMenu = goSecondMenu.bind(this);
+    this._signOut = signOut.bind(this);
+  }
+
+  // Loading the menu is this screen's start step; the soft keyboard is left as it is.
+  override componentDidMount(): void {
+    void this._getPDAMenu();
+  }
+
+  private renderEntry = ({ item }: { item: MenuEntry }) => (
+    <Button
+      testID="home-menu-item"
+      value={String(item.title ?? '')}
+      onPress={() => this._goSecondMenu(item.id, item.title)}
+      containerStyle={styles.entry}
+      textStyle={styles.entryText}
+    />
+  );
+
+  private renderEmpty = () => (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{this.languageI18n('Common.listEmptyText')}</Text>
+    </View>
+  );
+
+  override render() {
+    return (
+      <View style={styles.page} testID="screen-Home">
+        <FlatList
+          data={this.state.menus}
+          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          renderItem={this.renderEntry}
+          ListEmptyComponent={this.renderEmpty}
+        />
+        <Button
+          testID="home-sign-out"
+          value={this.languageI18n('MyManagement.signOutBtnText')}
+          onPress={this._signOut}
+          containerStyle={styles.signOut}
+          textStyle={styles.signOutText}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Utils.AppBgColor },
+  entry: {
+    height: 150 * Utils.pixel,
+    margin: 20 * Utils.pixel,
+    padding: 20 * Utils.pixel,
+    backgroundColor: Utils.BtnRed,
+  },
+  entryText: { fontSize: 20 * Utils.fontRem },
+  empty: { minHeight: 100, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: Utils.SubtitleColor, fontSize: 14 },
+  signOut: { height: 100 * Utils.pixel, backgroundColor: Utils.lightYellow, padding: 0 },
+  signOutText: { color: Utils.white, textAlign: 'center' },
+});

@@ -1,0 +1,45 @@
+import { Component, createRef } from 'react';
+import { View } from 'react-native';
+
+import { I18n } from '../../framework/I18n';
+import { images } from '../../kit';
+import { LoginInputRow } from './LoginInputRow';
+
+/** The account row above the password row; the screen reads both through `_getValue`. */
+export class LoginInputGroup extends Component {
+  readonly account = createRef<LoginInputRow>();
+  readonly password = createRef<LoginInputRow>();
+
+  _getValue(): [string, string] {
+    return [this.account.current?._getVal() ?? '', this.password.current?._getVal() ?? ''];
+  }
+
+  _allBlur(): void {
+    this.account.current?.input.current?.blur();
+    this.password.current?.input.current?.blur();
+  }
+
+  override render() {
+    return (
+      <View>
+        <LoginInputRow
+          ref={this.account}
+          testID="login-account"
+          prefix={I18n.t('Login.inputAccountPrefix')}
+          placeholder={I18n.t('Login.inputAccountPlaceHolder')}
+          maxLength={11}
+          btnIcon={images.BtnDelete}
+        />
+        <LoginInputRow
+          ref={this.password}
+          testID="login-password"
+          prefix={I18n.t('Login.inputPasswordPrefix')}
+          placeholder={I18n.t('Login.inputPasswordPlaceHolder')}
+          maxLength={10}
+          secureTextEntry
+          btnIcon={images.BtnDelete}
+        />
+      </View>
+    );
+  }
+}

@@ -1,0 +1,114 @@
+import { Component, createRef } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  type KeyboardTypeOptions,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+
+import { Utils } from '../../foundation/Utils';
+
+export type LoginInputRowProps = {
+  prefix?: string;
+  icon?: ImageSourcePropType;
+  btnIcon?: ImageSourcePropType;
+  placeholder?: string;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  defaultValue?: string;
+  testID?: string;
+};
+
+type State = { text: string; focused: boolean };
+
+const CLEAR_SIZE = 18;
+
+/** One pill-shaped field of the login form; it keeps its own text. */
+export class LoginInputRow extends Component<LoginInputRowProps, State> {
+  readonly input = createRef<TextInput>();
+
+  constructor(props: LoginInputRowProps) {
+    super(props);
+    this.state = { text: props.defaultValue ?? '', focused: false };
+  }
+
+  _getVal(): string {
+    return this.state.text;
+  }
+
+  private focus = () => this.input.current?.focus();
+  private clear = () => this.setState({ text: '' });
+
+  override render() {
+    const { prefix, icon, btnIcon, placeholder, secureTextEntry, keyboardType, maxLength, testID } =
+      this.props;
+    const { text, focused } = this.state;
+    const showClear = focused && text !== '' && btnIcon != null;
+    return (
+      <TouchableWithoutFeedback onPress={this.focus} accessible={false}>
+        <View style={styles.row}>
+          {typeof prefix === 'string' ? (
+            <Text style={styles.prefix} numberOfLines={1}>
+              {prefix}
+            </Text>
+          ) : null}
+          <View style={styles.iconSlot}>
+            {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
+          </View>
+          <TextInput
+            ref={this.input}
+            testID={testID}
+            style={styles.input}
+            value={text}
+            placeholder={placeholder}
+            placeholderTextColor={Utils.SubtitleColor}
+            secureTextEntry={secureTextEntry}
+            keyboardType={keyboardType ?? 'default'}
+            maxLength={maxLength}
+            autoCapitalize="none"
+            autoCorrect={false}
+            onChangeText={(next) => this.setState({ text: next })}
+            onFocus={() => this.setState({ focused: true })}
+            onBlur={() => this.setState({ focused: false })}
+          />
+          {showClear ? (
+            <TouchableOpacity
+              onPress={this.clear}
+              hitSlop={8}
+              testID={testID ? `${testID}-clear` : undefined}
+              style={styles.clearSlot}
+            >
+              <Image source={btnIcon} style={[styles.clear, { tintColor: Utils.white }]} />
+            </TouchableOpacity>
+          ) : (
+            <View style={styles.clearSlot} />
+          )}
+        </View>
+      </TouchableWithoutFeedback>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    marginBottom: 16,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
+  prefix: { color: Utils.white, fontSize: 16, minWidth: 48 },
+  iconSlot: { width: 8 },
+  icon: { width: 18, height: 18 },
+  input: { flex: 1, color: Utils.white, fontSize: 16, paddingVertical: 0 },
+  clearSlot: { width: CLEAR_SIZE, height: CLEAR_SIZE, justifyContent: 'center' },
+  clear: { width: CLEAR_SIZE, height: CLEAR_SIZE },
+});

@@ -1,0 +1,88 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { createRef } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+
+import { Utils } from '../../foundation/Utils';
+import { BaseComponent } from '../../framework/BaseComponent';
+import { KeyboardSettings } from '../../framework/KeyboardSettings';
+import { Button, images } from '../../kit';
+import { LoginInputGroup } from './LoginInputGroup';
+import { goForgetPassWord, goSignUp, login, pageClick } from './loginActions';
+
+type Props = Partial<StackScreenProps<ParamListBase>>;
+
+export class LoginScreen extends BaseComponent<Props> {
+  readonly inputGroup = createRef<LoginInputGroup>();
+  _login: () => Promise<void>;
+  _goSignUp: () => void;
+  _goForgetPassWord: () => void;
+  _pageClick: () => void;
+
+  constructor(props: Props) {
+    super(props);
+    this._login = login.bind(this);
+    this._goSignUp = goSignUp.bind(this);
+    this._goForgetPassWord = goForgetPassWord.bind(this);
+    this._pageClick = pageClick.bind(this);
+  }
+
+  // The login form takes typed input: the soft keyboard is on here.
+  override componentDidMount(): void {
+    KeyboardSettings.showKeyBoard();
+  }
+
+  override render() {
+    return (
+      <TouchableWithoutFeedback onPress={this._pageClick} accessible={false}>
+        <View style={styles.page} testID="screen-Login">
+          <Image source={images.LogInBg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <View style={styles.form}>
+            <Image source={images.LoginLogo} style={styles.logo} resizeMode="contain" />
+            <LoginInputGroup ref={this.inputGroup} />
+            <View style={styles.links}>
+              <TouchableOpacity
+                onPress={this._goSignUp}
+                hitSlop={{ top: 15, left: 15, bottom: 50, right: 100 }}
+                testID="login-register"
+              >
+                <Text style={styles.link}>{this.languageI18n('Login.registerText')}</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                onPress={this._goForgetPassWord}
+                hitSlop={{ top: 15, right: 15, bottom: 50, left: 100 }}
+                testID="login-forget"
+              >
+                <Text style={styles.link}>{this.languageI18n('Login.forgetPassword')}</Text>
+              </TouchableOpacity>
+            </View>
+            <Button
+              testID="login-submit"
+              value={this.languageI18n('Login.btnLogin')}
+              onPress={this._login}
+              containerStyle={styles.submit}
+            />
+          </View>
+          <View style={styles.gap} />
+        </View>
+      </TouchableWithoutFeedback>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Utils.AppBgColor },
+  form: { paddingHorizontal: 30, paddingTop: 60 },
+  logo: { alignSelf: 'center', width: 120, height: 120, marginBottom: 40 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 30 },
+  link: { color: Utils.LinkLabelColor, fontSize: 14 },
+  submit: { borderRadius: 24, paddingVertical: 12 },
+  gap: { flex: 1 },
+});
