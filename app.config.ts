@@ -29,6 +29,7 @@ const config: ExpoConfig = {
     'expo-status-bar',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     './plugins/withAppName',
+    './plugins/withJPush',
   ],
   extra: {
     apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,

@@ -5,8 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { byTestId, launchBrowser, openPage } from './harness/browser';
 import { stackEnv } from './harness/env';
+import { api, DEMO } from './harness/session';
 
-const { clientUrl } = stackEnv();
+const { clientUrl, apiUrl } = stackEnv();
+const DEMO_LOGIN = { user_name: DEMO.user, password: DEMO.password };
 let browser: Browser;
 
 before(async () => {
@@ -69,7 +71,7 @@ test('a fresh start shows the launch screen, then the login branch', async () =>
     true,
   );
   assert.equal(await page.title(), 'QUVEX');
-  assert.match(await page.innerText(byTestId('screen-Login')), /暂无数据/);
+  assert.match(await page.innerText(byTestId('login-submit')), /登录/);
   assert.deepEqual(errors, []);
   assert.deepEqual(consoleErrors, []);
   await close();
@@ -106,9 +108,11 @@ test('a sealed session restores straight to the app branch', async () => {
   const { page, errors, close } = await openPage(browser);
   await page.goto(clientUrl);
   await page.waitForSelector(byTestId('screen-Login'));
-  await storeSealed(page, JSON.stringify({ userInfo: { id: 1, token: 'sealed-token' } }));
+  const { data } = await api(apiUrl, '/user/login/app', DEMO_LOGIN);
+  const { id, access_token: token } = data as { id: number; access_token: string };
+  await storeSealed(page, JSON.stringify({ userInfo: { id, token } }));
   await page.reload();
-  await page.waitForSelector(byTestId('screen-Home'));
+  await page.waitForSelector(byTestId('home-menu-item'));
   assert.deepEqual(errors, []);
   await close();
 });
@@ -117,7 +121,7 @@ test('an English browser reads the English table', async () => {
   const { page, errors, close } = await openPage(browser, { locale: 'en-US' });
   await page.goto(clientUrl);
   await page.waitForSelector(byTestId('screen-Login'));
-  assert.match(await page.innerText(byTestId('screen-Login')), /Temporarily no data/);
+  assert.match(await page.innerText(byTestId('login-submit')), /Login/);
   assert.deepEqual(errors, []);
   await close();
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { byTestId, launchBrowser, openPage } from '../e2e/harness/browser';
+import { logIn } from '../e2e/harness/session';
 import { startStack } from '../e2e/harness/stack';
 import { projectRoot } from '../server/src/config';
 
@@ -81,6 +82,27 @@ async function main() {
       await close();
     }
     console.log(`cold start to the login branch: ${summary(coldStarts)} (goal ≤ 1000 ms median)`);
+
+    // One browser context keeps the sealed session: every reload is a restored start.
+    const { page, close } = await openPage(browser);
+    const logins: number[] = [];
+    const restored: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await page.goto(stack.clientUrl);
+      await logIn(page);
+      const pressed = Date.now();
+      await page.waitForSelector(byTestId('home-menu-item'));
+      logins.push(Date.now() - pressed);
+      if (i === 0) await page.addInitScript(markShown, 'home-menu-item');
+      await page.reload();
+      await page.waitForSelector(byTestId('home-menu-item'));
+      await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
+      restored.push(await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt));
+      await page.evaluate(() => localStorage.clear());
+    }
+    await close();
+    console.log(`restored start to the menu: ${summary(restored)} (goal ≤ 1500 ms median)`);
+    console.log(`login press to the menu: ${summary(logins)}`);
   } finally {
     await browser.close();
     await stack.close();

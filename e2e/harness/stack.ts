@@ -18,17 +18,22 @@ export async function startStack(): Promise<Stack> {
   const work = mkdtempSync(path.join(tmpdir(), 'quvex-e2e-'));
   const clientDir = path.join(work, 'web');
   const h5Uri = `http://127.0.0.1:${h5Port}/#/menu`;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', clientDir], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
-      EXPO_PUBLIC_H5_URI: h5Uri,
+  // --clear: the bundler's cache would otherwise keep the addresses of an earlier export.
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', clientDir, '--clear'],
+    {
+      cwd: projectRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+        EXPO_PUBLIC_H5_URI: h5Uri,
+      },
     },
-  });
+  );
   const servers = await startServers({
     ...loadConfig({}),
     apiPort,

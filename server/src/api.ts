@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { fail, ok } from './envelope';
 import { authRoutes, sessionCheck } from './routes/auth';
 import { menuRoutes } from './routes/menu';
+import { pushRoutes } from './routes/push';
 import { pushReportRoutes } from './routes/pushReports';
 import { testingRoutes } from './routes/testing';
 
@@ -51,6 +52,7 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   authRoutes(app, db);
   menuRoutes(app, db);
   pushReportRoutes(app, db);
+  app.register(pushRoutes, { db });
   if (testing) testingRoutes(app, db);
 
   return app;

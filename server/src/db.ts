@@ -41,11 +41,28 @@ export const migrations: readonly Migration[] = [
       CREATE TABLE push_reports (
         id INTEGER PRIMARY KEY,
         account_id INTEGER NOT NULL REFERENCES accounts(id),
+        token TEXT NOT NULL,
         kind TEXT NOT NULL,
         platform TEXT,
         registration_id TEXT,
         alias TEXT,
         received_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    name: 'push hub registrations and tags',
+    sql: `
+      CREATE TABLE push_registrations (
+        registration_id TEXT PRIMARY KEY,
+        alias TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE push_tags (
+        registration_id TEXT NOT NULL
+          REFERENCES push_registrations(registration_id) ON DELETE CASCADE,
+        tag TEXT NOT NULL,
+        PRIMARY KEY (registration_id, tag)
       );
     `,
   },

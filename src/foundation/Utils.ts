@@ -2,7 +2,9 @@ import { settings } from '../config';
 import { device } from '../platform/device';
 import { computeMetrics } from './metrics';
 import { palette } from './palette';
+import { pushOperations } from './push';
 import { getMethod, otherMethod } from './rest';
+import { textHelpers } from './text';
 
 const metrics = computeMetrics(device.OS, device.getModelId(), device.getScreenInfo());
 
@@ -22,6 +24,8 @@ export const Utils = {
   ...palette,
   getMethod,
   otherMethod,
+  ...pushOperations,
+  ...textHelpers,
 } as const;
 
 export default Utils;

@@ -15,7 +15,10 @@ import { writePersistedStore } from '../foundation/persistStore';
 import { getPersistStore } from '../foundation/Store';
 import { Utils } from '../foundation/Utils';
 import { device } from '../platform/device';
+import type { AppStateName, Subscription } from '../platform/device/types';
 import { OverlayHost } from '../platform/overlay';
+import { push } from '../platform/push';
+import type { PushMessage } from '../platform/push/types';
 import { RootNavigator } from './routes';
 
 const documentTitle = { formatter: () => 'QUVEX' };
@@ -23,9 +26,13 @@ const documentTitle = { formatter: () => 'QUVEX' };
 export class AppRoot extends Component {
   /** The model identifier, read once; it decides the inset of one device family. */
   readonly deviceId: string;
+  /** The last known application state; on iOS it decides when the badge is reset. */
+  appState: AppStateName;
+  private appStateSubscription: Subscription | null = null;
 
   constructor(props: object) {
     super(props);
+    this.appState = device.getAppState();
     this.deviceId = device.getModelId();
     void device.lockPortrait();
   }
@@ -35,10 +42,44 @@ export class AppRoot extends Component {
     return false;
   }
 
+  // The navigator's ref is attached before this runs, so an opened notification finds it.
+  override componentDidMount(): void {
+    Utils.initJpush();
+    Utils.jpushAddReceiveCustomMsgListener(this._receiveCustomNotificationListener);
+    Utils.jpushAddReceiveNotificationListener(this._receiveNotificationListener);
+    Utils.jpushAddReceiveOpenNotificationListener(this._receiveOpenNotificationListener);
+    if (Utils.OS === 'ios') {
+      this.appStateSubscription = device.onAppStateChange(this._handleAppStateChange);
+    }
+  }
+
   override componentWillUnmount(): void {
     this._persistStore();
+    Utils.jpushRemoveReceiveCustomMsgListener(this._receiveCustomNotificationListener);
+    Utils.jpushRemoveReceiveNotificationListener(this._receiveNotificationListener);
+    Utils.jpushRemoveReceiveOpenNotificationListener(this._receiveOpenNotificationListener);
+    if (Utils.OS === 'ios') {
+      this.appStateSubscription?.remove();
+      this.appStateSubscription = null;
+    }
     NavigationServices.setTopLevelNavigator(null);
   }
+
+  // A custom message's extras, message and content are not interpreted.
+  _receiveCustomNotificationListener = (_message: PushMessage): void => {};
+
+  _receiveNotificationListener = (_message: PushMessage): void => {};
+
+  // No navigator registers "Message", so this leaves the current screen in place.
+  _receiveOpenNotificationListener = (_message: PushMessage): void => {
+    NavigationServices.navigate('Message');
+  };
+
+  _handleAppStateChange = (next: AppStateName): void => {
+    const wasAway = this.appState === 'inactive' || this.appState === 'background';
+    if (wasAway && next === 'active') push.setBadge(0);
+    this.appState = next;
+  };
 
   _persistStore(): void {
     writePersistedStore(getPersistStore());

@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account of the request's session, set by the session check. */
     accountId?: number;
+    /** The request's session token, set by the session check. */
+    sessionToken?: string;
   }
   interface FastifyContextConfig {
     /** Served without a session. */
@@ -36,6 +38,7 @@ export function sessionCheck(app: FastifyInstance, db: Db): void {
       return reply.code(401).send(fail(401, '身份验证过期, 请重新登录!'));
     }
     request.accountId = session.accountId;
+    request.sessionToken = session.token;
   });
 }
 

@@ -8,14 +8,16 @@ const text = (value: unknown) => (typeof value === 'string' ? value : null);
 /** The client's reports of its push registration, kept so they can be inspected. */
 export function pushReportRoutes(app: FastifyInstance, db: Db): void {
   const insert = db.prepare(
-    `INSERT INTO push_reports (account_id, kind, platform, registration_id, alias, received_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO push_reports
+       (account_id, token, kind, platform, registration_id, alias, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
 
   app.post('/user/jPushInformation/save', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     insert.run(
       request.accountId,
+      request.sessionToken,
       'save',
       text(body.platform),
       text(body.registrationId),
@@ -27,7 +29,15 @@ export function pushReportRoutes(app: FastifyInstance, db: Db): void {
 
   app.get('/app/app/jPushTest', async (request) => {
     const query = request.query as { registration_id?: unknown };
-    insert.run(request.accountId, 'test', null, text(query.registration_id), null, Date.now());
+    insert.run(
+      request.accountId,
+      request.sessionToken,
+      'test',
+      null,
+      text(query.registration_id),
+      null,
+      Date.now(),
+    );
     return ok(null);
   });
 }

@@ -19,7 +19,7 @@ export function testingRoutes(app: FastifyInstance, db: Db): void {
   app.get('/test/push-reports', { config: { public: true } }, async () => {
     const rows = db
       .prepare(
-        `SELECT r.kind, r.platform, r.registration_id AS registrationId, r.alias,
+        `SELECT r.kind, r.token, r.platform, r.registration_id AS registrationId, r.alias,
                 a.login_name AS loginName, r.account_id AS accountId
          FROM push_reports r JOIN accounts a ON a.id = r.account_id ORDER BY r.id`,
       )

@@ -6,6 +6,7 @@ const initial = {
   OS: 'android' as OSName,
   modelId: 'Pixel 7',
   locale: 'zh-CN',
+  appState: 'active' as AppStateName,
   screen: { width: 360, height: 640, statusBarHeight: 24, pixelRatio: 3 } as ScreenInfo,
 };
 
@@ -26,6 +27,7 @@ export const fakeDevice = {
     listeners = [];
   },
   emitAppState(state: AppStateName) {
+    fakeDevice.appState = state;
     listeners.forEach((l) => l(state));
   },
 };
@@ -37,6 +39,7 @@ export const device: DeviceAdapter = {
   getModelId: () => fakeDevice.modelId,
   getLocale: () => fakeDevice.locale,
   getScreenInfo: () => ({ ...fakeDevice.screen }),
+  getAppState: () => fakeDevice.appState,
   lockPortrait: async () => {
     fakeDevice.portraitLocks += 1;
   },

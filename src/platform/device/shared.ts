@@ -39,6 +39,7 @@ export function createDevice(OS: OSName): DeviceAdapter {
         // Already hidden.
       }
     },
+    getAppState: () => AppState.currentState,
     onAppStateChange: (listener) => AppState.addEventListener('change', listener),
   };
 }

@@ -24,5 +24,7 @@ export type DeviceAdapter = {
   /** Keeps the splash screen up until `hideSplash`; called once at process start. */
   keepSplash(): void;
   hideSplash(): Promise<void>;
+  /** The application's state now. */
+  getAppState(): AppStateName;
   onAppStateChange(listener: (state: AppStateName) => void): Subscription;
 };

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { stackEnv } from './harness/env';
+import { api, logIn, menuTitles, readStored } from './harness/session';
+
+const { clientUrl, apiUrl } = stackEnv();
+const CLIENT_ENTRIES = ['入库作业', '出库作业', '移库作业', '质量检验'];
+const INITIAL_STORE = {
+  userInfo: {},
+  mapDevices: { top: null, left: null, right: null, bottom: null, timestamp: null, list: [] },
+  deviceManager: [],
+  devicesList: { page_no: -1, total_page: -1, data_list: [] },
+};
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+test('a wrong password shows the server message and keeps the fields', async () => {
+  const { page, errors, close } = await openPage(browser);
+  await page.goto(clientUrl);
+  await logIn(page, 'demo', 'wrong');
+  await page.getByText('账号或密码错误').waitFor();
+  assert.equal(await page.inputValue(byTestId('login-account')), 'demo');
+  assert.equal(await page.inputValue(byTestId('login-password')), 'wrong');
+  assert.equal(await page.locator(byTestId('screen-Login')).count(), 1);
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('login lists the client entries, survives a reload and signs out', async () => {
+  const { page, errors, close } = await openPage(browser);
+  await page.goto(clientUrl);
+  await logIn(page);
+  await page.waitForSelector(byTestId('home-menu-item'));
+  assert.deepEqual(await menuTitles(page), CLIENT_ENTRIES);
+
+  const stored = JSON.parse((await readStored(page)) ?? '{}');
+  assert.match(stored.userInfo.token, /^[0-9a-f]{64}$/);
+
+  await page.reload();
+  await page.waitForSelector(byTestId('home-menu-item'));
+  assert.equal(await page.locator(byTestId('screen-Login')).count(), 0);
+
+  // Cancel changes nothing.
+  await page.click(byTestId('home-sign-out'));
+  await page.getByText('不退出了').click();
+  await page.waitForTimeout(300);
+  assert.deepEqual(await menuTitles(page), CLIENT_ENTRIES);
+  assert.equal(JSON.parse((await readStored(page)) ?? '{}').userInfo.token, stored.userInfo.token);
+
+  await page.click(byTestId('home-sign-out'));
+  await page.getByText('确定退出').click();
+  await page.waitForSelector(byTestId('screen-Login'));
+  assert.deepEqual(JSON.parse((await readStored(page)) ?? 'null'), INITIAL_STORE);
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('a session expired on the server sends the user back to login', async () => {
+  const { page, errors, close } = await openPage(browser);
+  await page.goto(clientUrl);
+  await logIn(page);
+  await page.waitForSelector(byTestId('home-menu-item'));
+  const { userInfo } = JSON.parse((await readStored(page)) ?? '{}');
+  await api(apiUrl, '/test/sessions/expire', { token: userInfo.token });
+  await page.reload();
+  await page.waitForSelector(byTestId('screen-Login'));
+  await page.getByText('身份验证过期, 请重新登录!').waitFor();
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('an English browser shows the English texts, and the Chinese where English has none', async () => {
+  const { page, errors, close } = await openPage(browser, { locale: 'en-US' });
+  await page.goto(clientUrl);
+  await page.waitForSelector(byTestId('login-submit'));
+  const login = await page.innerText(byTestId('screen-Login'));
+  for (const text of ['Account', 'Password', 'Register now', 'Forgot password', 'Login']) {
+    assert.ok(login.includes(text), `${text} in ${login}`);
+  }
+  await logIn(page);
+  await page.waitForSelector(byTestId('home-menu-item'));
+  // The menu's language id is "ENG" only for a bare "en" locale; "en-US" asks for "CHN".
+  assert.deepEqual(await menuTitles(page), CLIENT_ENTRIES);
+  assert.equal((await page.innerText(byTestId('home-sign-out'))).trim(), '退出账号');
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('the push registration reaches the server with the session token', async () => {
+  const { page, errors, close } = await openPage(browser);
+  await page.goto(clientUrl);
+  await logIn(page);
+  await page.waitForSelector(byTestId('home-menu-item'));
+  const { userInfo } = JSON.parse((await readStored(page)) ?? '{}');
+  const registrationId = await page.evaluate(
+    (key) => localStorage.getItem(key),
+    `push.registrationId@${apiUrl}`,
+  );
+  assert.ok(registrationId, 'the hub handed out a registration ID');
+  assert.equal(userInfo.JPushId, registrationId);
+
+  type Report = { kind: string; token: string; registrationId: string; platform: string | null };
+  let mine: Report[] = [];
+  for (let i = 0; i < 50 && mine.length < 2; i += 1) {
+    const reports = (await api(apiUrl, '/test/push-reports')).data as Report[];
+    mine = reports.filter((r) => r.token === userInfo.token);
+    if (mine.length < 2) await page.waitForTimeout(100);
+  }
+  assert.deepEqual(
+    mine.map((r) => [r.kind, r.registrationId]),
+    [
+      ['save', registrationId],
+      ['test', registrationId],
+    ],
+  );
+  assert.equal(mine[0].platform, 'android');
+  assert.deepEqual(errors, []);
+  await close();
+});
