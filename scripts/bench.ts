@@ -1,6 +1,7 @@
 // Benchmarks: bundle sizes and cold starts of the web client in headless Chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -83,7 +84,8 @@ async function main() {
     }
     console.log(`cold start to the login branch: ${summary(coldStarts)} (goal ≤ 1000 ms median)`);
 
-    // One browser context keeps the sealed session: every reload is a restored start.
+    // One browser context keeps the sealed session: every reload is a restored start (with the
+    // bundle in the HTTP cache, as on a handheld that reopens the client).
     const { page, close } = await openPage(browser);
     const logins: number[] = [];
     const restored: number[] = [];
@@ -97,7 +99,9 @@ async function main() {
       await page.reload();
       await page.waitForSelector(byTestId('home-menu-item'));
       await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
-      restored.push(await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt));
+      restored.push(
+        await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt),
+      );
       await page.evaluate(() => localStorage.clear());
     }
     await close();
