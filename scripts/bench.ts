@@ -31,19 +31,13 @@ function only(dir: string, suffix: string): string {
 }
 
 function androidBundle(): string {
-  const dir = path.join(projectRoot, 'dist/android/_expo/static/js/android');
-  if (!existsSync(dir)) {
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'],
-      {
-        cwd: projectRoot,
-        stdio: 'ignore',
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      },
-    );
-  }
-  return only(dir, '.hbc');
+  const out = mkdtempSync(path.join(tmpdir(), 'quvex-bench-android-'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'], {
+    cwd: projectRoot,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  return only(path.join(out, '_expo/static/js/android'), '.hbc');
 }
 
 /** Time from navigation start until the given screen is first in the page, read in the page. */
