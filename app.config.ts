@@ -28,6 +28,8 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: '#f7f7f7' }],
     'expo-status-bar',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    'expo-audio',
+    ['expo-camera', { cameraPermission: '扫描条码需要使用相机', recordAudioAndroid: false }],
     './plugins/withAppName',
     './plugins/withJPush',
   ],
