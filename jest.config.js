@@ -1,5 +1,10 @@
 // Unit tests run the real code against the in-memory fakes of the platform adapters:
 // an import of src/platform/<name> resolves to src/platform/<name>/fake.ts.
+// Unit tests never reach a real API by accident: nothing listens on the discard port. Set here,
+// before any file is transformed, because the bundler's preset inlines EXPO_PUBLIC_* values.
+process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:9';
+process.env.EXPO_PUBLIC_H5_URI = 'http://127.0.0.1:9/#/menu';
+
 module.exports = {
   preset: 'jest-expo',
   testMatch: [

@@ -1,9 +1,6 @@
 /* global jest */
 require('react-native-gesture-handler/jestSetup');
 
-// Unit tests never reach a real API by accident: nothing listens on the discard port.
-process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:9';
-process.env.EXPO_PUBLIC_H5_URI = 'http://127.0.0.1:9/#/menu';
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

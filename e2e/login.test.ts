@@ -51,7 +51,7 @@ test('login lists the client entries, survives a reload and signs out', async ()
   // Cancel changes nothing.
   await page.click(byTestId('home-sign-out'));
   await page.getByText('不退出了').click();
-  await page.waitForTimeout(300);
+  await page.getByText('不退出了').waitFor({ state: 'detached' });
   assert.deepEqual(await menuTitles(page), CLIENT_ENTRIES);
   assert.equal(JSON.parse((await readStored(page)) ?? '{}').userInfo.token, stored.userInfo.token);
 

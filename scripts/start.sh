@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 ensure_node_modules
 API_PORT=${API_PORT:-8060}
 CLIENT_PORT=${CLIENT_PORT:-8081}
-H5_PORT=${H5_PORT:-8070}
+H5_PORT=${H5_PORT:-8062}
 export API_PORT CLIENT_PORT H5_PORT
 
 echo "› Exporting the web client"

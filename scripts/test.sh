@@ -16,7 +16,7 @@ npm run --silent lint
 step "Unit tests"
 npx jest --ci
 step "Web export"
-export_web dist/web "http://127.0.0.1:8060" "http://127.0.0.1:8070/#/menu"
+export_web dist/web "http://127.0.0.1:8060" "http://127.0.0.1:8062/#/menu"
 step "Android and iOS bundle exports"
 EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir dist/android >/dev/null
 EXPO_OFFLINE=1 CI=1 npx expo export --platform ios --output-dir dist/ios >/dev/null

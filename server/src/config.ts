@@ -14,6 +14,11 @@ export type ServerConfig = {
 type Env = Record<string, string | undefined>;
 
 export const HOST = '127.0.0.1';
+/**
+ * A second loopback address on which the warehouse page is served too, so one machine has a
+ * page of another origin at hand for the bridge's origin checks (127.0.0.2:<H5 port>).
+ */
+export const ALT_HOST = '127.0.0.2';
 
 export const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -37,7 +42,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     apiPort: readPort(env, 'API_PORT', 8060),
     clientPort,
-    h5Port: readPort(env, 'H5_PORT', 8070),
+    h5Port: readPort(env, 'H5_PORT', 8062),
     // With port 0 the real port is known only after listening, so start.ts fills it in.
     clientOrigin:
       env.CLIENT_ORIGIN?.trim() || (clientPort === 0 ? undefined : `http://${HOST}:${clientPort}`),

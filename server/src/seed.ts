@@ -18,6 +18,32 @@ const ROOT_MENU: MenuSeed[] = [
   ['M-QC', '质量检验', 'Quality check', 'quvex', 'qc'],
 ];
 
+// Second-level menus, asked for with the parent's id. Inbound has more client entries than a
+// row of tiles holds; relocation has none for this client, so its list is empty.
+const SUB_MENUS: Record<string, MenuSeed[]> = {
+  'M-INBOUND': [
+    ['M-IN-RECEIVE', '收货登记', 'Receiving', 'quvex', 'receive'],
+    ['M-IN-PUTAWAY', '上架作业', 'Put-away', 'quvex', 'putaway'],
+    ['M-IN-REPORT', '入库报表', 'Inbound report', 'web', 'report'],
+    ['M-IN-CHECK', '来料检验', 'Incoming inspection', 'Quvex', 'check'],
+    ['M-IN-RETURN', '退货入库', 'Returns', 'quvex', 'return'],
+    ['M-IN-LABEL', '标签打印', 'Label printing', 'pc', 'label'],
+    ['M-IN-BOOKING', '到货预约', 'Arrival booking', 'quvex', 'booking'],
+    ['M-IN-CROSS', '越库作业', 'Cross-docking', 'quvex', 'cross'],
+  ],
+  'M-OUTBOUND': [
+    ['M-OUT-PICK', '拣货作业', 'Picking', 'quvex', 'pick'],
+    ['M-OUT-SHIP', '发运交接', 'Shipping hand-over', 'web', 'ship'],
+    ['M-OUT-PACK', '复核打包', 'Check and pack', 'quvex', 'pack'],
+  ],
+  'M-MOVE': [
+    ['M-MOVE-PLAN', '移库计划', 'Relocation plan', 'pc', 'plan'],
+    ['M-MOVE-REPORT', '移库报表', 'Relocation report', 'web', 'report'],
+  ],
+};
+
+const MENUS: Record<string, MenuSeed[]> = { [ROOT_MENU_ID]: ROOT_MENU, ...SUB_MENUS };
+
 /** Seeds the demo account and the menus when they are missing; safe to run at every start. */
 export async function seed(db: Db): Promise<void> {
   const exists = db
@@ -40,8 +66,10 @@ export async function seed(db: Db): Promise<void> {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
-    ROOT_MENU.forEach(([id, chn, eng, type, icon = ''], position) =>
-      insert.run(id, ROOT_MENU_ID, position, chn, eng, icon, type),
-    );
+    for (const [parentId, records] of Object.entries(MENUS)) {
+      records.forEach(([id, chn, eng, type, icon = ''], position) =>
+        insert.run(id, parentId, position, chn, eng, icon, type),
+      );
+    }
   })();
 }

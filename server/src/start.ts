@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { buildApi } from './api';
-import { HOST } from './config';
+import { ALT_HOST, HOST } from './config';
 import type { ServerConfig } from './config';
 import { openDb } from './db';
 import { seed } from './seed';
@@ -19,13 +19,26 @@ export type RunningServers = {
   apiUrl: string;
   clientUrl: string;
   h5Url: string;
+  /** The same warehouse page on the second loopback address; null where that is not routed. */
+  h5AltUrl: string | null;
   close(): Promise<void>;
 };
 
-async function listen(app: FastifyInstance, port: number): Promise<string> {
-  await app.listen({ host: HOST, port });
+async function listen(app: FastifyInstance, port: number, host = HOST): Promise<string> {
+  await app.listen({ host, port });
   const { port: actual } = app.server.address() as AddressInfo;
-  return `http://${HOST}:${actual}`;
+  return `http://${host}:${actual}`;
+}
+
+/** The page's second origin is a convenience for checks; without it the rest still works. */
+async function listenAlt(app: FastifyInstance, port: number): Promise<string | null> {
+  try {
+    return await listen(app, port, ALT_HOST);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.warn(`The warehouse page is not served on ${ALT_HOST}:${port} (${reason}).`);
+    return null;
+  }
 }
 
 export async function startServers(options: StartOptions): Promise<RunningServers> {
@@ -33,6 +46,7 @@ export async function startServers(options: StartOptions): Promise<RunningServer
   // Built first so a missing export fails before anything is opened.
   const client = buildClientServer({ root: options.clientDir, logger });
   const h5 = buildH5Server({ root: options.h5Dir, logger });
+  const h5Alt = buildH5Server({ root: options.h5Dir, logger });
   const db = openDb(options.dbPath);
   await seed(db);
   const started: FastifyInstance[] = [];
@@ -53,7 +67,9 @@ export async function startServers(options: StartOptions): Promise<RunningServer
     const apiUrl = await listen(api, options.apiPort);
     started.push(h5);
     const h5Url = await listen(h5, options.h5Port);
-    return { apiUrl, clientUrl, h5Url, close };
+    started.push(h5Alt);
+    const h5AltUrl = await listenAlt(h5Alt, Number(new URL(h5Url).port));
+    return { apiUrl, clientUrl, h5Url, h5AltUrl, close };
   } catch (error) {
     await close();
     throw error;

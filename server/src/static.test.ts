@@ -1,10 +1,13 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { buildClientServer } from './static';
+import { loadConfig, projectRoot } from './config';
+import { startServers } from './start';
+import { WEBVIEW_INVOKE_PATH, buildClientServer, buildH5Server } from './static';
 
 describe('client server', () => {
   let root: string;
@@ -45,4 +48,112 @@ describe('client server', () => {
 test('a missing export says to run the web export first', () => {
   const root = path.join(os.tmpdir(), 'no-such-web-export');
   expect(() => buildClientServer({ root })).toThrow(/run the web export first/i);
+});
+
+// The test setup replaces the global fetch, so talk HTTP directly.
+function fetchText(url: string) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('warehouse page server', () => {
+  let bridgeDir: string;
+  let app: FastifyInstance;
+  const h5Dir = path.join(projectRoot, 'server', 'h5');
+
+  beforeAll(() => {
+    bridgeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bridge-'));
+    app = buildH5Server({ root: h5Dir, bridgeDir });
+  });
+
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(bridgeDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => app.inject({ method: 'GET', url });
+
+  test("the message layer is npm's own browser build, which sets window.WebViewInvoke", async () => {
+    const res = await get(WEBVIEW_INVOKE_PATH);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    const umd = require.resolve('react-native-webview-invoke/dist/browser.umd.js');
+    expect(res.body).toBe(fs.readFileSync(umd, 'utf8'));
+    expect(res.body).toContain('global.WebViewInvoke = factory()');
+  });
+
+  test('the kit folder is read per request, so a kit written after the start is served', async () => {
+    expect((await get('/bridge/quvex-bridge.js')).statusCode).toBe(404);
+    fs.writeFileSync(path.join(bridgeDir, 'quvex-bridge.js'), '/* kit */');
+    const res = await get('/bridge/quvex-bridge.js');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.body).toBe('/* kit */');
+  });
+
+  test.each(['/bridge/../server/h5/index.html', '/bridge/%2e%2e/package.json', '/vendor/x.js'])(
+    '%s is not served',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404);
+    },
+  );
+
+  test.each([
+    ['/', '<script src="/app.js"></script>'],
+    ['/app.js', "'/vendor/react-native-webview-invoke/browser.umd.js'"],
+    ['/nested.html', '<script src="/nested.js"></script>'],
+  ])('%s is the page of the folder', async (url, text) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(text);
+  });
+
+  test("by default the kit comes from the repository's bridge folder", async () => {
+    const repo = buildH5Server({ root: h5Dir });
+    try {
+      const res = await repo.inject({ method: 'GET', url: '/bridge/quvex-bridge.js' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(
+        fs.readFileSync(path.join(projectRoot, 'bridge', 'quvex-bridge.js'), 'utf8'),
+      );
+    } finally {
+      await repo.close();
+    }
+  });
+
+  test('the started page answers on 127.0.0.1 and on 127.0.0.2 at the same port', async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'webclient-'));
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<html></html>');
+    const servers = await startServers(
+      loadConfig({
+        API_PORT: '0',
+        CLIENT_PORT: '0',
+        H5_PORT: '0',
+        DB_PATH: ':memory:',
+        CLIENT_DIR: clientDir,
+      }),
+    );
+    try {
+      const port = new URL(servers.h5Url).port;
+      expect(servers.h5AltUrl).toBe(`http://127.0.0.2:${port}`);
+      for (const origin of [servers.h5Url, servers.h5AltUrl!]) {
+        const res = await fetchText(`${origin}/nested.html`);
+        expect(res.status).toBe(200);
+        expect(res.body).toContain('<script src="/nested.js"></script>');
+      }
+      // The API and the client stay on the first address only.
+      await expect(fetchText(servers.apiUrl.replace('127.0.0.1', '127.0.0.2'))).rejects.toThrow();
+    } finally {
+      await servers.close();
+      fs.rmSync(clientDir, { recursive: true, force: true });
+    }
+  });
 });

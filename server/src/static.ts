@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { projectRoot } from './config';
+
 export type StaticOptions = { root: string; logger?: FastifyServerOptions['logger'] };
 
 function hasExtension(url: string): boolean {
@@ -31,10 +33,33 @@ export function buildClientServer({ root, logger = false }: StaticOptions): Fast
   return app;
 }
 
-/** The warehouse page, a separate origin as a real warehouse web application would be. */
-export function buildH5Server({ root, logger = false }: StaticOptions): FastifyInstance {
+export type H5Options = StaticOptions & {
+  /** The page kit's folder, served under /bridge/; read per request, so it may appear later. */
+  bridgeDir?: string;
+};
+
+/** Where the page finds the message layer's browser side, a UMD build that sets WebViewInvoke. */
+export const WEBVIEW_INVOKE_PATH = '/vendor/react-native-webview-invoke/browser.umd.js';
+
+const webviewInvokeDist = () =>
+  path.join(path.dirname(require.resolve('react-native-webview-invoke/package.json')), 'dist');
+
+/**
+ * The warehouse page, a separate origin as a real warehouse web application would be, with the
+ * two scripts it includes: the repository's page kit and the message layer from npm.
+ */
+export function buildH5Server({
+  root,
+  logger = false,
+  bridgeDir = path.join(projectRoot, 'bridge'),
+}: H5Options): FastifyInstance {
   if (!fs.existsSync(root)) throw new Error(`The warehouse page folder ${root} is missing.`);
+  const vendorDir = webviewInvokeDist();
   const app = Fastify({ logger });
   app.register(fastifyStatic, { root });
+  app.register(fastifyStatic, { root: bridgeDir, prefix: '/bridge/', decorateReply: false });
+  app.get(WEBVIEW_INVOKE_PATH, (_request, reply) =>
+    reply.sendFile(path.posix.basename(WEBVIEW_INVOKE_PATH), vendorDir),
+  );
   return app;
 }

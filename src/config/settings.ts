@@ -30,7 +30,7 @@ export function resolveSettings(extra: Extra | undefined): Settings {
   const apiBaseUrl = (e.apiBaseUrl || `${DEV_HOST}:8060`).replace(/\/+$/, '');
   return {
     apiBaseUrl,
-    h5Uri: e.h5Uri || `${DEV_HOST}:8070/#/menu`,
+    h5Uri: e.h5Uri || `${DEV_HOST}:8062/#/menu`,
     defaultImgUrl: e.defaultImgUrl || `${apiBaseUrl}/static/default/defaultImg.png`,
     objectStore: {
       region: e.objectStore?.region || 'oss-cn-beijing',
@@ -50,6 +50,11 @@ export function resolveSettings(extra: Extra | undefined): Settings {
   };
 }
 
-export const settings: Settings = resolveSettings(
-  ExpoConstants.expoConfig?.extra as Extra | undefined,
-);
+const extra = (ExpoConstants.expoConfig?.extra ?? {}) as Extra;
+
+// The bundler inlines these; they stand in when the Expo config carries no `extra` (unit tests).
+export const settings: Settings = resolveSettings({
+  ...extra,
+  apiBaseUrl: extra.apiBaseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL,
+  h5Uri: extra.h5Uri ?? process.env.EXPO_PUBLIC_H5_URI,
+});

@@ -9,11 +9,13 @@ import type { ComponentType } from 'react';
 import type { RouteName } from '../foundation/routeNames';
 import '../framework/I18n';
 import { MessageBox } from '../kit';
+import { H5ViewScreen } from './h5view/H5ViewScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { LaunchScreen } from './launch/LaunchScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { createSwitchNavigator } from './navigators/SwitchNavigator';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
+import { SecondaryMenuScreen } from './secondaryMenu/SecondaryMenuScreen';
 
 // Screens that later work replaces stand as placeholders showing their route name.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take the navigator's own props
@@ -25,8 +27,8 @@ const screens: Record<RouteName, Screen | null> = {
   Home: HomeScreen,
   ReleaseDemand: PlaceholderScreen,
   MyInfoDetail: PlaceholderScreen,
-  SecondaryMenu: PlaceholderScreen,
-  H5View: PlaceholderScreen,
+  SecondaryMenu: SecondaryMenuScreen,
+  H5View: H5ViewScreen,
   MessageBox,
   Auth: null,
   Login: LoginScreen,

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { stackEnv } from './harness/env';
+import { logIn, readStored } from './harness/session';
+
+const { clientUrl, h5Uri } = stackEnv();
+const h5Origin = new URL(h5Uri).origin;
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+/** Logs in, opens the first menu entry and returns the warehouse page's frame once it is bound. */
+async function openWorkspace(page: Page, hash = ''): Promise<Frame> {
+  if (!page.url().startsWith(clientUrl)) {
+    await page.goto(clientUrl);
+    await logIn(page);
+  }
+  await page.waitForSelector(byTestId('home-menu-item'));
+  await page.locator(byTestId('home-menu-item')).first().click();
+  await page.waitForSelector(byTestId('screen-H5View'));
+  if (hash) {
+    await page.waitForFunction(() => document.querySelector('iframe'));
+    await page.evaluate((h) => {
+      const frame = document.querySelector('iframe') as HTMLIFrameElement;
+      frame.src = frame.src.split('#')[0] + h;
+    }, hash);
+  }
+  let frame: Frame | undefined;
+  for (let i = 0; i < 100 && !frame; i += 1) {
+    frame = page.frames().find((f) => f.url().startsWith(h5Origin));
+    if (!frame) await page.waitForTimeout(50);
+  }
+  assert.ok(frame, 'the warehouse page is framed');
+  await frame.waitForFunction(() => (window as unknown as { bridge?: unknown }).bridge);
+  return frame;
+}
+
+/** Calls a client function from inside the page, through the page's own message layer. */
+function callClient(frame: Frame, fn: string, ...args: unknown[]) {
+  return frame.evaluate(
+    ([name, rest]) =>
+      (
+        window as unknown as {
+          bridge: { bind(n: string): (...a: unknown[]) => Promise<unknown> };
+        }
+      ).bridge.bind(name as string)(...(rest as unknown[])),
+    [fn, args] as const,
+  );
+}
+
+test('the page reads the session, its menu entry and the locale', async () => {
+  const { page, errors, close } = await openPage(browser);
+  const frame = await openWorkspace(page);
+  const { userInfo } = JSON.parse((await readStored(page)) ?? '{}');
+  assert.deepEqual(await callClient(frame, 'getToken'), {
+    token: userInfo.token,
+    userId: userInfo.id,
+    userName: userInfo.empName,
+    employeeId: userInfo.employeeId,
+  });
+  assert.deepEqual(await callClient(frame, 'gotMenu'), { id: 'M-INBOUND', menuTitle: '入库作业' });
+  assert.equal(await callClient(frame, 'getLanguage'), 'zh-CN');
+  assert.equal(await callClient(frame, 'keyboardManage', true), undefined);
+  assert.equal(await callClient(frame, 'playAudio'), undefined);
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('a text that is not JSON is ignored and the next call is answered', async () => {
+  const { page, errors, close } = await openPage(browser);
+  const frame = await openWorkspace(page);
+  await frame.evaluate(() =>
+    (
+      window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }
+    ).ReactNativeWebView.postMessage('not json {'),
+  );
+  assert.equal(await callClient(frame, 'getLanguage'), 'zh-CN');
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('popTo goes back, or to the work menu', async () => {
+  const { page, errors, close } = await openPage(browser);
+  let frame = await openWorkspace(page);
+  void callClient(frame, 'popTo', 'goBack').catch(() => {});
+  await page.waitForSelector(byTestId('screen-H5View'), { state: 'detached' });
+  frame = await openWorkspace(page);
+  void callClient(frame, 'popTo', 'Home').catch(() => {});
+  await page.waitForSelector(byTestId('home-menu-item'));
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('logOut lands on login with the initial Store persisted', async () => {
+  const { page, errors, close } = await openPage(browser);
+  const frame = await openWorkspace(page);
+  void callClient(frame, 'logOut').catch(() => {});
+  await page.waitForSelector(byTestId('screen-Login'));
+  const stored = JSON.parse((await readStored(page)) ?? 'null');
+  assert.deepEqual(stored.userInfo, {});
+  assert.deepEqual(errors, []);
+  await close();
+});

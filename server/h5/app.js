@@ -1,0 +1,197 @@
+/*
+ * The development server's warehouse page: a button for every bridge function of the client,
+ * and a log of what the client answers. It talks to the client only through the page kit
+ * (/bridge/quvex-bridge.js) and the message layer's browser side from npm, as a warehouse web
+ * application would, and exposes that messager as window.bridge for the browser tests.
+ *
+ * Routes: "#/menu" lists the functions; "#/menu?nested=1" also embeds a frame of another origin
+ * (127.0.0.2, same port) that tries to call the client on its own. "?client=<origin>" in the
+ * hash or the page's query names the client's origin; without it the embedding page's origin
+ * is taken where the browser tells it, and any parent otherwise.
+ */
+(function () {
+  'use strict';
+
+  const BRIDGE_KIT = '/bridge/quvex-bridge.js';
+  const MESSAGE_LAYER = '/vendor/react-native-webview-invoke/browser.umd.js';
+  const NESTED_HOST = '127.0.0.2';
+
+  const FUNCTIONS = [
+    { id: 'getToken', fn: 'getToken', args: [], label: '获取令牌' },
+    { id: 'logOut', fn: 'logOut', args: [], label: '退出登录' },
+    { id: 'popTo-goBack', fn: 'popTo', args: ['goBack'], label: '返回上一页' },
+    { id: 'popTo-Home', fn: 'popTo', args: ['Home'], label: '回到工作菜单' },
+    { id: 'popTo-SecondaryMenu', fn: 'popTo', args: ['SecondaryMenu'], label: '打开二级菜单' },
+    { id: 'keyboardManage-true', fn: 'keyboardManage', args: [true], label: '打开软键盘' },
+    { id: 'keyboardManage-false', fn: 'keyboardManage', args: [false], label: '关闭软键盘' },
+    { id: 'gotMenu', fn: 'gotMenu', args: [], label: '读取菜单' },
+    { id: 'getLanguage', fn: 'getLanguage', args: [], label: '读取语言' },
+    { id: 'playAudio', fn: 'playAudio', args: [], label: '播放警告音' },
+    { id: 'arouseCamera', fn: 'arouseCamera', args: [], label: '扫描条码' },
+    { id: 'turnOffCamera', fn: 'turnOffCamera', args: [], label: '关闭扫描' },
+  ];
+
+  const status = document.getElementById('bridge-status');
+  const view = document.getElementById('app');
+  /** The message layer once loaded; null while loading or when it failed. */
+  let bridge = null;
+
+  // Made once, so their lines outlive a change of route.
+  const replyLog = element('pre', { id: 'bridge-log', 'data-testid': 'bridge-log' });
+  const receivedLog = element('pre', { id: 'bridge-received', 'data-testid': 'bridge-received' });
+
+  function element(tag, attributes, children) {
+    const node = document.createElement(tag);
+    Object.keys(attributes || {}).forEach(function (name) {
+      node.setAttribute(name, attributes[name]);
+    });
+    (children || []).forEach(function (child) {
+      node.appendChild(typeof child === 'string' ? document.createTextNode(child) : child);
+    });
+    return node;
+  }
+
+  function appendLine(log, value) {
+    let text;
+    try {
+      text = JSON.stringify(value);
+    } catch (_error) {
+      text = JSON.stringify({ unprintable: String(value) });
+    }
+    log.appendChild(document.createTextNode(text + '\n'));
+  }
+
+  function setStatus(state, text) {
+    status.setAttribute('data-state', state);
+    status.textContent = text;
+  }
+
+  /** "#/menu?nested=1" → path "/menu" and its flags, merged with the page's own query. */
+  function currentRoute() {
+    const hash = location.hash.replace(/^#/, '');
+    const mark = hash.indexOf('?');
+    const path = (mark < 0 ? hash : hash.slice(0, mark)) || '/';
+    const query = new URLSearchParams(mark < 0 ? '' : hash.slice(mark + 1));
+    new URLSearchParams(location.search).forEach(function (value, name) {
+      if (!query.has(name)) query.set(name, value);
+    });
+    return { path: path, query: query };
+  }
+
+  function clientOrigin(query) {
+    const given = query.get('client');
+    if (given) return given;
+    const ancestors = location.ancestorOrigins;
+    if (window.parent !== window && ancestors && ancestors.length > 0) return ancestors[0];
+    return null;
+  }
+
+  function loadScript(src, attributes) {
+    return new Promise(function (resolve) {
+      const script = element('script', attributes);
+      script.async = false;
+      script.onload = function () {
+        resolve(true);
+      };
+      script.onerror = function () {
+        resolve(false);
+      };
+      script.src = src;
+      document.head.appendChild(script);
+    });
+  }
+
+  /**
+   * One call to the client. A reply is logged as {"fn", "reply"}, a failure as {"fn", "error"};
+   * a reply without a value has no "reply" member, as it has no data on the wire.
+   */
+  function call(fn, args) {
+    if (!bridge) return Promise.resolve();
+    return bridge
+      .bind(fn)
+      .apply(null, args)
+      .then(
+        function (reply) {
+          appendLine(replyLog, { fn: fn, reply: reply });
+        },
+        function (error) {
+          appendLine(replyLog, { fn: fn, error: error });
+        },
+      );
+  }
+
+  function functionButton(entry) {
+    const id = 'btn-' + entry.id;
+    const button = element('button', { id: id, 'data-testid': id, type: 'button' }, [
+      entry.fn + (entry.args.length ? '(' + entry.args.map(String).join(', ') + ')' : ''),
+      element('small', {}, [entry.label]),
+    ]);
+    button.addEventListener('click', function () {
+      call(entry.fn, entry.args);
+    });
+    return button;
+  }
+
+  function nestedFrame() {
+    const src = location.protocol + '//' + NESTED_HOST + ':' + location.port + '/nested.html';
+    return element('iframe', { id: 'nested-frame', title: '其他来源的页面', src: src });
+  }
+
+  function renderMenu(query) {
+    const children = [
+      element('div', { class: 'functions' }, FUNCTIONS.map(functionButton)),
+      element('h2', {}, ['客户端的回复']),
+      replyLog,
+      element('h2', {}, ['收到的消息']),
+      receivedLog,
+    ];
+    if (query.get('nested')) {
+      children.push(element('h2', {}, ['其他来源的页面']), nestedFrame());
+    }
+    view.replaceChildren(...children);
+  }
+
+  function render() {
+    const route = currentRoute();
+    if (route.path === '/menu') return renderMenu(route.query);
+    if (route.path === '/') {
+      location.replace('#/menu');
+      return;
+    }
+    view.replaceChildren(
+      element('p', {}, ['页面不存在。']),
+      element('a', { href: '#/menu' }, ['返回功能列表']),
+    );
+  }
+
+  function connect() {
+    bridge = window.WebViewInvoke || null;
+    if (!bridge) {
+      setStatus('failed', '消息组件加载失败');
+      return;
+    }
+    window.bridge = bridge;
+    bridge.addEventListener('receive', function (payload) {
+      appendLine(receivedLog, payload);
+    });
+    const ready = function () {
+      setStatus('ready', '已连接客户端');
+    };
+    if (bridge.isConnect()) ready();
+    else bridge.addEventListener('ready', ready);
+    if (!window.ReactNativeWebView && window.parent === window) {
+      setStatus('standalone', '未在客户端中打开');
+    }
+  }
+
+  window.addEventListener('hashchange', render);
+  render();
+
+  const origin = clientOrigin(currentRoute().query);
+  // The kit first: it must see the page's messages before the message layer does.
+  loadScript(BRIDGE_KIT, origin ? { 'data-client-origin': origin } : {})
+    .then(function () {
+      return loadScript(MESSAGE_LAYER);
+    })
+    .then(connect);
+})();

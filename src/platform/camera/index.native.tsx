@@ -1,0 +1,73 @@
+import {
+  type BarcodeScanningResult,
+  type BarcodeType,
+  CameraView,
+  type PermissionResponse,
+  PermissionStatus,
+  useCameraPermissions,
+} from 'expo-camera';
+import { useCallback } from 'react';
+
+import type { CameraPermission, CameraPermissionState, CameraReaderProps } from './types';
+
+// A record over the library's own union: a symbology added to expo-camera fails the type check
+// here until it is listed, so none is ever left out.
+const everySymbology: Record<BarcodeType, true> = {
+  aztec: true,
+  codabar: true,
+  code39: true,
+  code93: true,
+  code128: true,
+  datamatrix: true,
+  ean8: true,
+  ean13: true,
+  itf14: true,
+  pdf417: true,
+  qr: true,
+  upc_a: true,
+  upc_e: true,
+};
+
+export const barcodeTypes = Object.keys(everySymbology) as BarcodeType[];
+const scannerSettings = { barcodeTypes };
+
+/** The back camera's preview; reports every code it decodes, frame after frame. */
+export function CameraReader({
+  onCode,
+  active = true,
+  flash = 'off',
+  style,
+  testID,
+}: CameraReaderProps) {
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => onCode(result.data),
+    [onCode],
+  );
+  return (
+    <CameraView
+      testID={testID}
+      style={style}
+      facing="back"
+      flash={flash}
+      active={active}
+      barcodeScannerSettings={scannerSettings}
+      // Without a handler the camera stops analysing frames.
+      onBarcodeScanned={active ? onBarcodeScanned : undefined}
+    />
+  );
+}
+
+function stateOf(response: PermissionResponse | null): CameraPermissionState {
+  if (response?.granted) return 'granted';
+  if (response?.status === PermissionStatus.DENIED) return 'denied';
+  return 'pending';
+}
+
+export function useCameraPermission(): CameraPermission {
+  const [response, requestPermission] = useCameraPermissions();
+  const request = useCallback(() => {
+    // A failed request leaves the state as it was.
+    requestPermission().catch(() => undefined);
+  }, [requestPermission]);
+  return { state: stateOf(response), request };
+}

@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { CameraPermission, CameraPermissionState, CameraReaderProps } from './types';
+import { loadDetector } from './webDetector';
+import { acquireCamera, type CameraLease, refusalOf } from './webStream';
+
+type VideoWithFrames = HTMLVideoElement & {
+  requestVideoFrameCallback?(callback: () => void): number;
+  cancelVideoFrameCallback?(handle: number): void;
+};
+
+/** Calls `step` once per new video frame where the browser can tell, else once per paint. */
+function onNextFrame(video: VideoWithFrames, step: () => void): () => void {
+  if (video.requestVideoFrameCallback && video.cancelVideoFrameCallback) {
+    const handle = video.requestVideoFrameCallback(step);
+    return () => video.cancelVideoFrameCallback?.(handle);
+  }
+  const handle = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(handle);
+}
+
+/**
+ * The camera's preview in a video element, each new frame decoded by the ZXing polyfill of
+ * the Barcode Detection API. The browser decides which camera "environment" means; there is
+ * no flash to switch on.
+ */
+export function CameraReader({ onCode, active = true, style, testID }: CameraReaderProps) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const latest = useRef({ onCode, active });
+  useEffect(() => {
+    latest.current = { onCode, active };
+  }, [onCode, active]);
+
+  useEffect(() => {
+    const video = videoRef.current as VideoWithFrames | null;
+    if (!video) return;
+    const lease = acquireCamera();
+    let stopped = false;
+    let cancelFrame = () => {};
+    let lastFrameTime = -1;
+
+    const start = async () => {
+      const stream = await lease.stream;
+      if (stopped) return;
+      // The preview starts while the decoder may still be loading.
+      video.muted = true;
+      video.srcObject = stream;
+      const playing = video.play();
+      const detector = await loadDetector();
+      await playing;
+      if (stopped) return;
+      const step = async () => {
+        if (stopped) return;
+        // The paint fallback can see one frame twice; it is decoded once.
+        const fresh = video.currentTime !== lastFrameTime;
+        if (fresh && latest.current.active && video.readyState >= video.HAVE_CURRENT_DATA) {
+          lastFrameTime = video.currentTime;
+          try {
+            const codes = await detector.detect(video);
+            if (!stopped && latest.current.active) {
+              codes.forEach((code) => latest.current.onCode(code.rawValue));
+            }
+          } catch {
+            // A frame that cannot be read is skipped; the next one is tried.
+          }
+        }
+        if (!stopped) cancelFrame = onNextFrame(video, () => void step());
+      };
+      void step();
+    };
+    start().catch((error: unknown) => {
+      if (!stopped) console.warn('camera reader stopped:', error);
+    });
+
+    return () => {
+      stopped = true;
+      cancelFrame();
+      video.pause();
+      video.srcObject = null;
+      lease.release();
+    };
+  }, []);
+
+  return (
+    <View testID={testID} style={[{ overflow: 'hidden', backgroundColor: '#000' }, style]}>
+      <video ref={videoRef} muted playsInline autoPlay style={videoStyle} />
+    </View>
+  );
+}
+
+const videoStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+} as const;
+
+/**
+ * Asking opens the camera (the browser's prompt, or at once when the site is already allowed)
+ * and keeps it open for the reader; the decoder starts loading at the same time.
+ */
+export function useCameraPermission(): CameraPermission {
+  const [state, setState] = useState<CameraPermissionState>('pending');
+  const lease = useRef<CameraLease | null>(null);
+
+  const request = useCallback(() => {
+    if (lease.current) return;
+    const mine = acquireCamera();
+    lease.current = mine;
+    loadDetector().catch(() => undefined);
+    mine.stream.then(
+      () => setState('granted'),
+      (error: unknown) => {
+        mine.release();
+        if (lease.current === mine) lease.current = null;
+        setState(refusalOf(error));
+      },
+    );
+  }, []);
+
+  useEffect(
+    () => () => {
+      lease.current?.release();
+      lease.current = null;
+    },
+    [],
+  );
+
+  return { state, request };
+}

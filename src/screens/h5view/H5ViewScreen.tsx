@@ -1,0 +1,143 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { createRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Services } from '../../foundation/Services';
+import { getUserInfo as readUserInfo } from '../../foundation/Store';
+import { Utils } from '../../foundation/Utils';
+import { BaseComponent } from '../../framework/BaseComponent';
+import { KeyboardSettings } from '../../framework/KeyboardSettings';
+import type { OverlayHandle } from '../../platform/overlay/types';
+import { PageView } from '../../platform/webview';
+import type { PageHandle } from '../../platform/webview/types';
+import { createBridge, type Bridge } from './bridge/createBridge';
+import {
+  getLocalLanguage,
+  getUserInfo,
+  getUserInformation,
+  keyboardManagement,
+  logOut,
+  navigatePop,
+} from './h5viewActions';
+import { playAudio } from './h5viewAudio';
+import {
+  arouseCamera,
+  closeScanner,
+  createScannerBook,
+  releaseScanners,
+  turnOffCamera,
+  type ScanReply,
+} from './h5viewScanner';
+
+type Props = Partial<StackScreenProps<ParamListBase>>;
+type State = {
+  token?: unknown;
+  userId?: unknown;
+  userName?: unknown;
+  employeeId?: unknown;
+  cameraKey: OverlayHandle | null;
+};
+
+/** The warehouse web application, full screen, and the bridge it drives the client through. */
+export class H5ViewScreen extends BaseComponent<Props, State> {
+  readonly webView = createRef<PageHandle>();
+  readonly scanners = createScannerBook();
+  readonly bridge: Bridge;
+  keyboardHidden = false;
+
+  _getUserInfo: () => Record<string, unknown>;
+  _logOut: () => void;
+  _navigatePop: (route?: unknown) => void;
+  _getUserInformation: () => Record<string, unknown>;
+  _keyboardManagement: (flag?: unknown) => void;
+  _getLocalLanguage: () => string;
+  _playAudio: () => void;
+  _arouseCamera: () => Promise<ScanReply>;
+  _turnOffCamera: () => void;
+  _closeScanner: () => void;
+  _releaseScanners: () => void;
+
+  constructor(props: Props) {
+    super(props);
+    this.state = { cameraKey: null };
+    this._getUserInfo = getUserInfo.bind(this);
+    this._logOut = logOut.bind(this);
+    this._navigatePop = navigatePop.bind(this);
+    this._getUserInformation = getUserInformation.bind(this);
+    this._keyboardManagement = keyboardManagement.bind(this);
+    this._getLocalLanguage = getLocalLanguage.bind(this);
+    this._playAudio = playAudio.bind(this);
+    this._arouseCamera = arouseCamera.bind(this);
+    this._turnOffCamera = turnOffCamera.bind(this);
+    this._closeScanner = closeScanner.bind(this);
+    this._releaseScanners = releaseScanners.bind(this);
+    this.bridge = createBridge({
+      h5Uri: Services.h5Uri,
+      getTarget: () => this.webView.current,
+    });
+  }
+
+  override componentDidMount(): void {
+    const user = readUserInfo();
+    this.setState({
+      token: user.token,
+      userId: user.id,
+      userName: user.empName,
+      employeeId: user.employeeId,
+    });
+    this.keyboardHideHandler();
+    const { define } = this.bridge;
+    define('getToken', this._getUserInfo);
+    define('logOut', this._logOut);
+    define('popTo', this._navigatePop);
+    define('keyboardManage', this._keyboardManagement);
+    define('gotMenu', this._getUserInformation);
+    define('getLanguage', this._getLocalLanguage);
+    define('playAudio', this._playAudio);
+    define('arouseCamera', this._arouseCamera);
+    define('turnOffCamera', this._turnOffCamera);
+  }
+
+  override componentDidUpdate(): void {
+    this.webView.current?.focus();
+  }
+
+  override componentWillUnmount(): void {
+    this._releaseScanners();
+  }
+
+  /** On Android the page takes scanner-wedge input without the soft keyboard. */
+  keyboardHideHandler(): void {
+    if (Utils.OS !== 'android') return;
+    KeyboardSettings.hideKeyBoard();
+    this.keyboardHidden = true;
+  }
+
+  /** The menu entry that opened the workspace, as far as it was given. */
+  postMenu(): Record<string, unknown> {
+    const params = (this.props.route?.params ?? {}) as Record<string, unknown>;
+    const menu: Record<string, unknown> = {};
+    if ('id' in params) menu.id = params.id;
+    if ('menuTitle' in params) menu.menuTitle = params.menuTitle;
+    return menu;
+  }
+
+  private onMessage = (text: string, origin: string | null) => this.bridge.listener(text, origin);
+
+  override render() {
+    return (
+      <View style={styles.page} testID="screen-H5View">
+        <PageView
+          ref={this.webView}
+          uri={Services.h5Uri}
+          onMessage={this.onMessage}
+          style={styles.page}
+          testID="h5-webview"
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Utils.AppBgColor } });

@@ -1,0 +1,215 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { JSDOM, VirtualConsole, type DOMWindow } from 'jsdom';
+
+import { createBridge } from './createBridge';
+import { browserScript } from './testing/browserSide';
+
+// The page-side kit, as a warehouse page includes it, in a browser page framed by the client.
+const kit = readFileSync(path.join(__dirname, '../../../../bridge/quvex-bridge.js'), 'utf8');
+
+const CLIENT = 'http://client.test:8081';
+const PAGE = 'http://127.0.0.1:8070';
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+type PageLibrary = {
+  bind<T = unknown>(name: string): (...args: unknown[]) => Promise<T>;
+  define(name: string, handler: (...args: never[]) => unknown): void;
+  isConnect(): boolean;
+};
+
+type FramedPage = DOMWindow & { WebViewInvoke?: PageLibrary; ReactNativeWebView?: unknown };
+
+function framedPage() {
+  const logged: { level: string; text: string }[] = [];
+  const virtualConsole = new VirtualConsole();
+  for (const level of ['warn', 'error'] as const) {
+    virtualConsole.on(level, (text: string) => logged.push({ level, text }));
+  }
+  const dom = new JSDOM('<!doctype html><body></body>', {
+    url: `${CLIENT}/`,
+    runScripts: 'dangerously',
+    virtualConsole,
+  });
+  const client = dom.window;
+  const frame = client.document.createElement('iframe');
+  client.document.body.appendChild(frame);
+  // jsdom types its elements with the DOM library's Window; the frame's window is a DOMWindow.
+  const page = frame.contentWindow as unknown as FramedPage;
+
+  /** Everything the page posted to the client's window, with the origin it was addressed to. */
+  const toClient: { text: unknown; targetOrigin: string }[] = [];
+  let onPost = (_text: unknown) => {};
+  client.postMessage = ((text: unknown, targetOrigin: string) => {
+    toClient.push({ text, targetOrigin });
+    onPost(text);
+  }) as typeof client.postMessage;
+
+  return {
+    client,
+    page,
+    toClient,
+    logged,
+    onPost(handler: (text: unknown) => void) {
+      onPost = handler;
+    },
+    /** Runs a script in the page through a script element, as a page includes one. */
+    include(code: string, attributes: Record<string, string> = {}) {
+      const script = page.document.createElement('script');
+      Object.entries(attributes).forEach(([name, value]) => script.setAttribute(name, value));
+      script.textContent = code;
+      page.document.head.appendChild(script);
+    },
+    /** A message event at the page, as a browser delivers another window's postMessage. */
+    deliver(data: unknown, origin: string, source: unknown = client) {
+      const event = new page.MessageEvent('message', {
+        data,
+        origin,
+        source: source as MessageEventSource,
+      });
+      page.dispatchEvent(event);
+    },
+  };
+}
+
+/** A framed page with the kit and then the library, talking to a client-side bridge. */
+function connected() {
+  const frame = framedPage();
+  const bridge = createBridge({
+    h5Uri: `${PAGE}/index.html`,
+    getTarget: () => ({
+      postMessage: (text) => setTimeout(() => frame.deliver(text, CLIENT), 0),
+    }),
+  });
+  frame.onPost((text) => setTimeout(() => bridge.listener(text, PAGE), 0));
+  frame.include(kit, { 'data-client-origin': CLIENT });
+  frame.include(browserScript);
+  const library = frame.page.WebViewInvoke;
+  if (!library) throw new Error('the page library did not load');
+  return { ...frame, bridge, library };
+}
+
+describe('a framed page', () => {
+  test('calls the client and is answered, posting only to the client origin', async () => {
+    const { bridge, library, toClient } = connected();
+    bridge.define('getToken', () => ({ token: 'T', userId: 3 }));
+    bridge.define('arouseCamera', () => {
+      throw new Error('no camera');
+    });
+    await expect(library.bind('getToken')()).resolves.toEqual({ token: 'T', userId: 3 });
+    await expect(library.bind('arouseCamera')()).rejects.toBe('no camera');
+    expect(toClient.length).toBeGreaterThan(0);
+    expect(new Set(toClient.map((post) => post.targetOrigin))).toEqual(new Set([CLIENT]));
+    expect(toClient.every((post) => typeof post.text === 'string')).toBe(true);
+  });
+
+  test('is called by the client', async () => {
+    const { bridge, library } = connected();
+    library.define('pageTitle', () => '入库');
+    bridge.define('getLanguage', () => 'zh-CN');
+    await library.bind('getLanguage')();
+    await expect(bridge.bind('pageTitle')()).resolves.toBe('入库');
+  });
+
+  test.each([
+    ['the client', CLIENT, 'client', true],
+    ['the parent window at another origin', 'http://evil.test', 'client', false],
+    ['the page itself', CLIENT, 'page', false],
+    ['another frame', CLIENT, 'other', false],
+    ['no window', CLIENT, 'none', false],
+  ])('a bridge message from %s (%s, %s) is taken: %s', async (_name, origin, sender, taken) => {
+    const { client, page, library, deliver } = connected();
+    const pageTitle = jest.fn(() => 'x');
+    library.define('pageTitle', pageTitle);
+    const other = client.document.createElement('iframe');
+    client.document.body.appendChild(other);
+    const source = { client, page, other: other.contentWindow, none: null }[sender];
+    const call = { id: 99, command: 'pageTitle', data: [], reply: false, status: 'success' };
+    deliver(JSON.stringify(call), origin, source);
+    deliver({ ...call, id: 100 }, origin, source);
+    await tick();
+    expect(pageTitle).toHaveBeenCalledTimes(taken ? 2 : 0);
+  });
+});
+
+describe('the kit', () => {
+  test("leaves the page's other messages alone", () => {
+    const { page, include, deliver } = framedPage();
+    include(kit, { 'data-client-origin': CLIENT });
+    const seen: unknown[] = [];
+    page.addEventListener('message', (event) => seen.push(event.data));
+    deliver('{"type":"player-ready"}', 'https://video.test', page);
+    deliver('hello', 'https://video.test', null);
+    deliver({ command: 'ignored' }, CLIENT);
+    expect(seen).toEqual(['{"type":"player-ready"}', 'hello', { command: 'ignored' }]);
+  });
+
+  test.each([
+    ['the script attribute', { 'data-client-origin': 'http://Client.test:8081/app/' }],
+    [
+      'the script address',
+      { src: '/kit/quvex-bridge.js?clientOrigin=http%3A%2F%2Fclient.test%3A8081' },
+    ],
+  ])('reads the client origin from %s', async (_name, attributes) => {
+    const { page, include, toClient, logged } = framedPage();
+    if ('src' in attributes) {
+      // A loaded script has no inline text: run the kit as its own file would, finding its tag.
+      include('', attributes);
+      page.eval(kit);
+    } else {
+      include(kit, attributes);
+    }
+    (page.ReactNativeWebView as { postMessage(text: unknown): void }).postMessage(42);
+    expect(toClient).toEqual([{ text: '42', targetOrigin: CLIENT }]);
+    expect(logged).toEqual([]);
+  });
+
+  test('without a configured origin it warns, posts to any parent and takes any parent', async () => {
+    const { page, include, toClient, logged, deliver } = framedPage();
+    include(kit);
+    include(browserScript);
+    const pageTitle = jest.fn();
+    page.WebViewInvoke?.define('pageTitle', pageTitle);
+    deliver('{"id":1,"command":"pageTitle","data":[],"reply":false}', 'http://anything.test');
+    await tick();
+    expect(pageTitle).toHaveBeenCalledTimes(1);
+    expect(toClient.map((post) => post.targetOrigin)).toContain('*');
+    expect(logged).toEqual([{ level: 'warn', text: expect.stringContaining('no client origin') }]);
+  });
+
+  test('after the library it installs nothing and says so', () => {
+    const { page, include, logged } = framedPage();
+    include(browserScript);
+    include(kit, { 'data-client-origin': CLIENT });
+    expect(page.ReactNativeWebView).toBeUndefined();
+    expect(logged).toEqual([
+      { level: 'error', text: expect.stringContaining('before the bridge library') },
+    ]);
+  });
+
+  test('with an origin that is not one it installs nothing and says so', () => {
+    const { page, include, logged } = framedPage();
+    include(kit, { 'data-client-origin': 'client.test' });
+    expect(page.ReactNativeWebView).toBeUndefined();
+    expect(logged).toEqual([{ level: 'error', text: expect.stringContaining('"client.test"') }]);
+  });
+
+  test("does nothing in a device's web view", () => {
+    const { page, include } = framedPage();
+    const native = { postMessage: jest.fn() };
+    page.ReactNativeWebView = native;
+    include(kit, { 'data-client-origin': CLIENT });
+    expect(page.ReactNativeWebView).toBe(native);
+  });
+
+  test('does nothing outside a frame', () => {
+    const { client } = framedPage();
+    const script = client.document.createElement('script');
+    script.setAttribute('data-client-origin', CLIENT);
+    script.textContent = kit;
+    client.document.head.appendChild(script);
+    expect((client as FramedPage).ReactNativeWebView).toBeUndefined();
+  });
+});

@@ -1,0 +1,68 @@
+import { NavigationServices, type RouteNode } from '../../foundation/NavigationServices';
+import { getUserInfo as readUserInfo } from '../../foundation/Store';
+import { Utils } from '../../foundation/Utils';
+import { KeyboardSettings } from '../../framework/KeyboardSettings';
+import { signOutSteps } from '../../framework/signOut';
+import type { H5ViewScreen } from './H5ViewScreen';
+
+/** True-like as the page means it: true, a non-zero number, a non-empty text, an object. */
+export function isTrueLike(flag: unknown): boolean {
+  return Boolean(flag);
+}
+
+/** `getToken`: the session as it is now in the Store, not the copy taken on show. */
+export function getUserInfo(this: H5ViewScreen): Record<string, unknown> {
+  const user = readUserInfo();
+  const reply: Record<string, unknown> = {};
+  const pick = (to: string, from: keyof typeof user) => {
+    if (from in user && user[from] !== undefined) reply[to] = user[from];
+  };
+  pick('token', 'token');
+  pick('userId', 'id');
+  pick('userName', 'empName');
+  pick('employeeId', 'employeeId');
+  return reply;
+}
+
+/** `logOut`: the sign-out steps, without the confirmation sheet. */
+export function logOut(this: H5ViewScreen): void {
+  signOutSteps(this);
+}
+
+function isInMainStack(route: string): boolean {
+  const find = (routes: RouteNode[] | undefined): RouteNode | undefined =>
+    routes?.find((r) => r.routeName === 'Main') ??
+    routes?.map((r) => find(r.routes)).find((r) => r !== undefined);
+  return (find(NavigationServices.getState().nav.routes)?.routes ?? []).some(
+    (r) => r.routeName === route,
+  );
+}
+
+/** `popTo`: "goBack" closes the workspace; another text opens the route of that name. */
+export function navigatePop(this: H5ViewScreen, route?: unknown): void {
+  if (route === 'goBack') {
+    NavigationServices.goBack();
+  } else if (typeof route === 'string' && route !== '') {
+    // A screen already beneath is returned to rather than opened twice; a name that no
+    // navigator registers changes nothing.
+    if (isInMainStack(route)) NavigationServices.popTo(route);
+    else NavigationServices.navigate(route);
+  }
+}
+
+/** `gotMenu`: the entry that opened the workspace. */
+export function getUserInformation(this: H5ViewScreen): Record<string, unknown> {
+  return this.postMenu();
+}
+
+/** `keyboardManage`: only Android has a soft-keyboard mode to set. */
+export function keyboardManagement(this: H5ViewScreen, flag?: unknown): void {
+  if (Utils.OS !== 'android') return;
+  if (isTrueLike(flag)) KeyboardSettings.showKeyBoard();
+  else KeyboardSettings.hideKeyBoard();
+}
+
+/** `getLanguage`: the locale read when the workspace was created. */
+export function getLocalLanguage(this: H5ViewScreen): string {
+  return this.locale;
+}

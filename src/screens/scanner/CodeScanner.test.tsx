@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { fakeCamera } from '../../platform/camera/fake';
+import type { CameraPermissionState } from '../../platform/camera/types';
+import { deviceEvents } from '../../platform/events';
+import { fakeEvents } from '../../platform/events/fake';
+import { fakeKeyboard } from '../../platform/keyboard/fake';
+import { CodeScanner, SCAN_LINE_CYCLE_MS } from './CodeScanner';
+import { HINT, permissionNotices } from './ScannerLayout';
+
+let scans: unknown[];
+
+// The scan line runs from the first render; fake timers keep its frames inside the test's acts.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+beforeEach(() => {
+  fakeCamera.reset();
+  fakeEvents.reset();
+  fakeKeyboard.reset();
+  scans = [];
+  deviceEvents.addListener('scanResult', (value) => scans.push(value));
+});
+
+describe('with the camera allowed', () => {
+  test('every report of the camera is emitted as it came, repeats included', async () => {
+    await render(<CodeScanner />);
+    expect(screen.getByTestId('code-scanner')).toBeTruthy();
+    expect(screen.getByText(HINT)).toBeTruthy();
+    ['WH-0001', 'WH-0001', '6901234567892', ''].forEach((code) => fakeCamera.emit(code));
+    expect(scans).toEqual(['WH-0001', 'WH-0001', '6901234567892', '']);
+  });
+
+  test('the back camera runs with its flash on, and stops when the scanner closes', async () => {
+    const view = await render(<CodeScanner />);
+    expect(fakeCamera.mounted()).toEqual([expect.objectContaining({ flash: 'on' })]);
+    await view.unmount();
+    expect(fakeCamera.mounted()).toEqual([]);
+    fakeCamera.emit('late');
+    expect(scans).toEqual([]);
+  });
+
+  test('showing the scanner leaves the soft keyboard alone', async () => {
+    await render(<CodeScanner />);
+    expect(fakeKeyboard.calls).toEqual([]);
+  });
+
+  test('the close button calls the close handler and emits nothing', async () => {
+    const onClose = jest.fn();
+    await render(<CodeScanner onClose={onClose} />);
+    await fireEvent.press(screen.getByTestId('scanner-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(scans).toEqual([]);
+  });
+
+  test('without a close handler the close button does nothing', async () => {
+    await render(<CodeScanner />);
+    await fireEvent.press(screen.getByTestId('scanner-close'));
+    expect(screen.getByTestId('code-scanner')).toBeTruthy();
+  });
+});
+
+describe('before the camera is allowed', () => {
+  test.each<[Exclude<CameraPermissionState, 'granted'>, number]>([
+    ['pending', 1],
+    ['denied', 0],
+    ['unavailable', 0],
+  ])('%s: the frame says so, no camera runs, the close button works', async (state, asked) => {
+    fakeCamera.setPermission(state);
+    const onClose = jest.fn();
+    await render(<CodeScanner onClose={onClose} />);
+    expect(screen.getByTestId('scanner-notice')).toHaveTextContent(permissionNotices[state]);
+    expect(fakeCamera.mounted()).toEqual([]);
+    expect(fakeCamera.requests).toBe(asked);
+    await fireEvent.press(screen.getByTestId('scanner-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('once allowed, the camera starts and its codes are emitted', async () => {
+    fakeCamera.setPermission('pending');
+    await render(<CodeScanner />);
+    await act(async () => fakeCamera.setPermission('granted'));
+    expect(screen.queryByTestId('scanner-notice')).toBeNull();
+    fakeCamera.emit('X1');
+    expect(scans).toEqual(['X1']);
+  });
+});
+
+describe('the scan line', () => {
+  const offset = () => {
+    const { transform } = StyleSheet.flatten(screen.getByTestId('scanner-line').props.style) as {
+      transform: { translateY: number }[];
+    };
+    return transform[0].translateY;
+  };
+  const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+  test('sweeps 200 units up at a constant speed and is back at the bottom every 1500 ms', async () => {
+    // A frame is 16 ms, about 2 units of the sweep.
+    const expectNear = (units: number) => expect(Math.abs(offset() - units)).toBeLessThan(3);
+    await render(<CodeScanner />);
+    expect(offset()).toBe(0);
+    for (let cycle = 0; cycle < 3; cycle += 1) {
+      await advance(SCAN_LINE_CYCLE_MS / 4);
+      expectNear(-50);
+      await advance(SCAN_LINE_CYCLE_MS / 2);
+      expectNear(-150);
+      await advance(SCAN_LINE_CYCLE_MS / 4 - 20);
+      expect(offset()).toBeLessThan(-195);
+      await advance(20);
+      expectNear(0);
+    }
+  });
+
+  test('stops when the scanner closes', async () => {
+    const ref = createRef<CodeScanner>();
+    const view = await render(<CodeScanner ref={ref} />);
+    const moves = jest.fn();
+    ref.current?.scanLine.addListener(moves);
+    await advance(100);
+    expect(moves).toHaveBeenCalled();
+    await view.unmount();
+    moves.mockClear();
+    await advance(SCAN_LINE_CYCLE_MS * 2);
+    expect(moves).not.toHaveBeenCalled();
+  });
+});

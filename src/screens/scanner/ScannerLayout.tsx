@@ -1,0 +1,114 @@
+import { useEffect } from 'react';
+import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { CameraReader, useCameraPermission } from '../../platform/camera';
+import type { CameraPermissionState } from '../../platform/camera/types';
+import { CloseIcon } from './CloseIcon';
+
+export const FRAME_SIZE = 200;
+const SHADE = 'rgba(0, 0, 0, 0.5)';
+const GREEN = '#00FF00';
+
+export const HINT = '将二维码放入框内，即可自动扫描';
+
+/** What the frame says instead of showing the camera. */
+export const permissionNotices: Record<Exclude<CameraPermissionState, 'granted'>, string> = {
+  pending: '正在请求相机权限…',
+  denied: '未获得相机权限，请在系统设置中允许使用相机',
+  unavailable: '未找到可用的相机',
+};
+
+type Props = {
+  scanLine: Animated.Value;
+  onCode(text: string): void;
+  onClose(): void;
+};
+
+const hitSlop = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** The preview under three shaded bands, with the frame and its scan line in the middle one. */
+export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
+  const { state, request } = useCameraPermission();
+  // Asked when the scanner is shown; a refusal stands until the scanner is opened again.
+  useEffect(() => {
+    if (state === 'pending') request();
+  }, [state, request]);
+
+  const granted = state === 'granted';
+  return (
+    <View style={styles.root} testID="code-scanner">
+      {granted ? (
+        <CameraReader
+          style={StyleSheet.absoluteFill}
+          flash="on"
+          onCode={onCode}
+          testID="scanner-camera"
+        />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.dark]} />
+      )}
+      <View style={[styles.band, styles.top]}>
+        <TouchableOpacity
+          testID="scanner-close"
+          role="button"
+          accessibilityLabel="关闭"
+          hitSlop={hitSlop}
+          style={styles.close}
+          onPress={() => onClose()}
+        >
+          <CloseIcon />
+        </TouchableOpacity>
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.filler} />
+        <View>
+          <View style={styles.frame}>
+            {granted ? null : (
+              <Text testID="scanner-notice" style={styles.notice}>
+                {permissionNotices[state]}
+              </Text>
+            )}
+          </View>
+          {/* The line's own strip stays shaded while the line sweeps up through the frame. */}
+          <View style={styles.lineStrip}>
+            {granted ? (
+              <Animated.View
+                testID="scanner-line"
+                style={[styles.line, { transform: [{ translateY: scanLine }] }]}
+              />
+            ) : null}
+          </View>
+        </View>
+        <View style={styles.filler} />
+      </View>
+      <View style={[styles.band, styles.bottom]}>
+        <Text style={styles.hint}>{HINT}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { ...StyleSheet.absoluteFill },
+  dark: { backgroundColor: '#000000' },
+  band: { flex: 1, alignSelf: 'stretch', backgroundColor: SHADE },
+  top: { alignItems: 'flex-end' },
+  close: { marginTop: 12, marginRight: 12 },
+  middle: { flexDirection: 'row' },
+  filler: { flex: 1, backgroundColor: SHADE },
+  frame: {
+    width: FRAME_SIZE,
+    height: FRAME_SIZE,
+    borderWidth: 1,
+    borderColor: GREEN,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
+  notice: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  lineStrip: { width: FRAME_SIZE, height: 2, backgroundColor: SHADE },
+  line: { width: FRAME_SIZE, height: 2, backgroundColor: GREEN },
+  bottom: { alignItems: 'center' },
+  hint: { marginTop: 10, color: '#FFFFFF', fontSize: 14 },
+});

@@ -1,0 +1,39 @@
+import { Constants } from '../../foundation/Constants';
+import { NavigationServices } from '../../foundation/NavigationServices';
+import { Services } from '../../foundation/Services';
+import { dynamicMethod } from '../../foundation/text';
+import { Utils } from '../../foundation/Utils';
+import { clientEntries } from '../home/homeActions';
+import type { SecondaryMenuScreen } from './SecondaryMenuScreen';
+
+/** A parameter as the screen shows it: absent and null read as no text. */
+export const textOf = (value: unknown): string => (value == null ? '' : String(value));
+
+/** Whether the screen was given a parent entry to list; a page may open it by name alone. */
+const hasParent = (id: unknown): boolean => id !== undefined && id !== null && id !== '';
+
+export async function getSecondMenu(this: SecondaryMenuScreen): Promise<void> {
+  const { id } = this.routeParams;
+  // Opened by name without a parent: there is nothing to ask the server for, and a request
+  // without one would only end in an error notice.
+  if (!hasParent(id)) return;
+  this.stopping();
+  this.loading();
+  const result = await this.fetch({
+    type: Constants.POST,
+    url: Services.gotMenu,
+    body: { language_config_id: Utils.getLanguageForConfig(this.locale), menu_id: id },
+  });
+  if (!result || result.code !== 200) {
+    this.stopping();
+    this.toast(result?.message);
+    return;
+  }
+  this.setState({ secondMenus: clientEntries(result.data) });
+  this.stopping();
+}
+
+export function goWebView(this: SecondaryMenuScreen, title: unknown): void {
+  const route = dynamicMethod.goH5ViewUrl(textOf(title));
+  if (route) NavigationServices.navigate(route, { title });
+}
