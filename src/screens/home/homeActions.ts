@@ -2,6 +2,7 @@ import { Constants } from '../../foundation/Constants';
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { Services } from '../../foundation/Services';
 import { Utils } from '../../foundation/Utils';
+import type { BaseComponent } from '../../framework/BaseComponent';
 import { signOutSteps } from '../../framework/signOut';
 import { overlay } from '../../platform/overlay';
 import type { HomeScreen } from './HomeScreen';
@@ -21,21 +22,32 @@ export function clientEntries(data: unknown): MenuEntry[] {
     .map(({ id, title, icon }) => ({ id, title, icon }));
 }
 
-export async function getPDAMenu(this: HomeScreen): Promise<void> {
-  this.stopping();
-  this.loading();
-  const result = await this.fetch({
+/**
+ * Asks for the children of a menu entry with the loading indicator up; a failure is shown as
+ * a notice and yields null, so the caller keeps what it listed before.
+ */
+export async function loadClientMenu(
+  screen: BaseComponent<object, object>,
+  menuId: unknown,
+): Promise<MenuEntry[] | null> {
+  screen.stopping();
+  screen.loading();
+  const result = await screen.fetch({
     type: Constants.POST,
     url: Services.gotMenu,
-    body: { language_config_id: Utils.getLanguageForConfig(this.locale), menu_id: ROOT_MENU_ID },
+    body: { language_config_id: Utils.getLanguageForConfig(screen.locale), menu_id: menuId },
   });
+  screen.stopping();
   if (!result || result.code !== 200) {
-    this.stopping();
-    this.toast(result?.message);
-    return;
+    screen.toast(result?.message);
+    return null;
   }
-  this.setState({ menus: clientEntries(result.data) });
-  this.stopping();
+  return clientEntries(result.data);
+}
+
+export async function getPDAMenu(this: HomeScreen): Promise<void> {
+  const menus = await loadClientMenu(this, ROOT_MENU_ID);
+  if (menus) this.setState({ menus });
 }
 
 export function goSecondMenu(this: HomeScreen, id: unknown, title: unknown): void {

@@ -1,9 +1,6 @@
-import { Constants } from '../../foundation/Constants';
 import { NavigationServices } from '../../foundation/NavigationServices';
-import { Services } from '../../foundation/Services';
 import { dynamicMethod } from '../../foundation/text';
-import { Utils } from '../../foundation/Utils';
-import { clientEntries } from '../home/homeActions';
+import { loadClientMenu } from '../home/homeActions';
 import type { SecondaryMenuScreen } from './SecondaryMenuScreen';
 
 /** A parameter as the screen shows it: absent and null read as no text. */
@@ -17,20 +14,8 @@ export async function getSecondMenu(this: SecondaryMenuScreen): Promise<void> {
   // Opened by name without a parent: there is nothing to ask the server for, and a request
   // without one would only end in an error notice.
   if (!hasParent(id)) return;
-  this.stopping();
-  this.loading();
-  const result = await this.fetch({
-    type: Constants.POST,
-    url: Services.gotMenu,
-    body: { language_config_id: Utils.getLanguageForConfig(this.locale), menu_id: id },
-  });
-  if (!result || result.code !== 200) {
-    this.stopping();
-    this.toast(result?.message);
-    return;
-  }
-  this.setState({ secondMenus: clientEntries(result.data) });
-  this.stopping();
+  const secondMenus = await loadClientMenu(this, id);
+  if (secondMenus) this.setState({ secondMenus });
 }
 
 export function goWebView(this: SecondaryMenuScreen, title: unknown): void {
