@@ -40,11 +40,15 @@ const AppStack = createStackNavigator<ParamListBase>();
 const MainStack = createStackNavigator<ParamListBase>();
 const AuthStack = createStackNavigator<ParamListBase>();
 
+// No navigator-drawn header. 'float' also keeps browsers from growing a page past the window
+// (the stack's web "page mode"), so lists scroll inside their screen like on a device.
+const appScreen = { headerShown: false, headerMode: 'float' } as const;
+
 function MainNavigator() {
   return (
     <MainStack.Navigator
       initialRouteName="Home"
-      screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS }}
+      screenOptions={{ ...appScreen, ...TransitionPresets.SlideFromRightIOS }}
     >
       <MainStack.Screen name="Home" component={screens.Home!} />
       <MainStack.Screen name="ReleaseDemand" component={screens.ReleaseDemand!} />
@@ -73,7 +77,7 @@ function AppNavigator() {
 
 function AuthNavigator() {
   return (
-    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <AuthStack.Navigator initialRouteName="Login" screenOptions={appScreen}>
       <AuthStack.Screen name="Login" component={screens.Login!} />
       <AuthStack.Screen name="SignUp" component={screens.SignUp!} />
     </AuthStack.Navigator>

@@ -48,6 +48,7 @@ export class HomeScreen extends BaseComponent<Props, State> {
     return (
       <View style={styles.page} testID="screen-Home">
         <FlatList
+          style={styles.list}
           data={this.state.menus}
           keyExtractor={(item, index) => `${String(item.id)}-${index}`}
           renderItem={this.renderEntry}
@@ -67,6 +68,8 @@ export class HomeScreen extends BaseComponent<Props, State> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Utils.AppBgColor },
+  // The list scrolls within the space left above the sign-out button, which stays in view.
+  list: { flex: 1 },
   entry: {
     height: 150 * Utils.pixel,
     margin: 20 * Utils.pixel,
