@@ -108,3 +108,38 @@ test('logOut lands on login with the initial Store persisted', async () => {
   assert.deepEqual(errors, []);
   await close();
 });
+
+test('a frame of another origin inside the page gets no answer from the client', async () => {
+  const { page, errors, close } = await openPage(browser);
+  const frame = await openWorkspace(page, '#/menu?nested=1');
+  const nestedOrigin = `http://127.0.0.2:${new URL(h5Uri).port}`;
+  await frame.waitForSelector('#nested-frame');
+  let nested: Frame | undefined;
+  for (let i = 0; i < 100 && !nested; i += 1) {
+    nested = page.frames().find((f) => f.url().startsWith(nestedOrigin));
+    if (!nested) await page.waitForTimeout(50);
+  }
+  assert.ok(nested, 'the page embeds the frame of another origin');
+  const nestedLog = async () =>
+    ((await nested.textContent('#nested-log')) ?? '')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  await nested.waitForFunction(() => document.getElementById('nested-log')?.textContent);
+  // A second call once the client is surely listening, not only the one sent at load.
+  await nested.click('#btn-nested-getToken');
+  const sent = [
+    { sent: 'getToken', to: 'top' },
+    { sent: 'getToken', to: 'parent' },
+  ];
+  assert.deepEqual(await nestedLog(), [...sent, ...sent]);
+  // A round trip of the page's own behind the foreign calls: any answer to them is out by now.
+  const { userInfo } = JSON.parse((await readStored(page)) ?? '{}');
+  assert.equal(((await callClient(frame, 'getToken')) as { token: string }).token, userInfo.token);
+  await page.waitForTimeout(300);
+  assert.deepEqual(await nestedLog(), [...sent, ...sent]);
+  assert.ok(await page.isVisible(byTestId('screen-H5View')));
+  assert.ok(frame.url().startsWith(h5Origin));
+  assert.deepEqual(errors, []);
+  await close();
+});

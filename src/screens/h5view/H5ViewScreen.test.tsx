@@ -114,6 +114,8 @@ describe('the scanner', () => {
     const pending = await send('arouseCamera');
     const off = await call('turnOffCamera');
     expect(replyTo(pending)?.data).toBe(false);
+    const order = replies().map((r) => r.id);
+    expect(order.indexOf(pending)).toBeLessThan(order.indexOf(off!.id));
     expect(off).toMatchObject({ status: 'success' });
     expect(off?.data).toBeUndefined();
     expect(scanners()).toHaveLength(0);

@@ -54,7 +54,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   _getLocalLanguage: () => string;
   _playAudio: () => void;
   _arouseCamera: () => Promise<ScanReply>;
-  _turnOffCamera: () => void;
+  _turnOffCamera: () => Promise<void>;
   _closeScanner: () => void;
   _releaseScanners: () => void;
 

@@ -68,12 +68,14 @@ export function closeScanner(this: H5ViewScreen): void {
 }
 
 /** `turnOffCamera`: closes the scanner, answers pending calls with false, then itself. */
-export function turnOffCamera(this: H5ViewScreen): void {
+export function turnOffCamera(this: H5ViewScreen): Promise<void> {
   const book = this.scanners;
   closeOverlay(book, this.state.cameraKey);
   this.setState({ cameraKey: null });
   deviceEvents.emit('scanResult', false);
   removeListeners(book);
+  // Answered a turn later, so the pending calls' false replies reach the page first.
+  return Promise.resolve();
 }
 
 /**

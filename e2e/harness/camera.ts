@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { toBuffer } from 'bwip-js/node';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+
+export const QR_TEXT = 'QVX-LOC-A01-02-03';
+export const CODE128_TEXT = 'SKU20260415X7';
+
+/** What a camera context needs: the fake camera is only handed to a page allowed to use it. */
+export const cameraContext: BrowserContextOptions = { permissions: ['camera'] };
+
+export type CameraVideos = {
+  qr: string;
+  code128: string;
+  /** A white frame: the scanner stays open with nothing to read. */
+  blank: string;
+  dispose(): void;
+};
+
+/**
+ * A still picture as a looping camera feed. Chromium replays a Y4M file frame by frame, so the
+ * code stays in view for as long as the test needs it. Centred on white, as a label would be.
+ */
+function toY4m(png: string, out: string): void {
+  const fit = 'scale=w=min(iw\\,600):h=min(ih\\,440):force_original_aspect_ratio=decrease';
+  const pad = 'pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white';
+  ffmpeg(['-loop', '1', '-framerate', '12', '-t', '2', '-i', png, '-vf', `${fit},${pad}`, out]);
+}
+
+function ffmpeg(args: string[]): void {
+  execFileSync(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      ...args.slice(0, -1),
+      '-pix_fmt',
+      'yuv420p',
+      ...args.slice(-1),
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
+
+/** Writes the three camera feeds into a temporary directory. */
+export async function makeCameraVideos(): Promise<CameraVideos> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quvex-camera-'));
+  const draw = async (name: string, options: Parameters<typeof toBuffer>[0]) => {
+    const png = path.join(dir, `${name}.png`);
+    writeFileSync(png, await toBuffer({ backgroundcolor: 'FFFFFF', ...options }));
+    const y4m = path.join(dir, `${name}.y4m`);
+    toY4m(png, y4m);
+    return y4m;
+  };
+  const qr = await draw('qr', { bcid: 'qrcode', text: QR_TEXT, scale: 8, paddingwidth: 4 });
+  const code128 = await draw('code128', {
+    bcid: 'code128',
+    text: CODE128_TEXT,
+    scale: 3,
+    height: 20,
+    paddingwidth: 10,
+  });
+  const blank = path.join(dir, 'blank.y4m');
+  ffmpeg(['-f', 'lavfi', '-i', 'color=c=white:s=640x480:r=12:d=2', blank]);
+  return { qr, code128, blank, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Chromium whose only camera plays the given video, granted without a prompt. */
+export function launchCameraBrowser(y4mPath: string): Promise<Browser> {
+  return launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${y4mPath}`,
+  ]);
+}
