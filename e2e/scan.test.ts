@@ -12,11 +12,8 @@ import {
   makeCameraVideos,
   type CameraVideos,
 } from './harness/camera';
-import { stackEnv } from './harness/env';
-import { logIn } from './harness/session';
+import { callClient, openWorkspace } from './harness/workspace';
 
-const { clientUrl, h5Uri } = stackEnv();
-const h5Origin = new URL(h5Uri).origin;
 const SCANNER = byTestId('code-scanner');
 
 type Bridge = { bind(n: string): (...a: unknown[]) => Promise<unknown> };
@@ -44,29 +41,6 @@ function browserFor(feed: keyof typeof browsers): Browser {
   const browser = browsers[feed];
   assert.ok(browser, `the ${feed} camera browser is running`);
   return browser;
-}
-
-async function openWorkspace(page: Page): Promise<Frame> {
-  await page.goto(clientUrl);
-  await logIn(page);
-  await page.waitForSelector(byTestId('home-menu-item'));
-  await page.locator(byTestId('home-menu-item')).first().click();
-  await page.waitForSelector(byTestId('screen-H5View'));
-  let frame: Frame | undefined;
-  for (let i = 0; i < 100 && !frame; i += 1) {
-    frame = page.frames().find((f) => f.url().startsWith(h5Origin));
-    if (!frame) await page.waitForTimeout(50);
-  }
-  assert.ok(frame, 'the warehouse page is framed');
-  await frame.waitForFunction(() => (window as unknown as PageWindow).bridge);
-  return frame;
-}
-
-function callClient(frame: Frame, fn: string, ...args: unknown[]) {
-  return frame.evaluate(
-    ([name, rest]) => (window as unknown as PageWindow).bridge.bind(name)(...rest),
-    [fn, args] as const,
-  );
 }
 
 /**

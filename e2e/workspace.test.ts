@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 
 import { byTestId, launchBrowser, openPage } from './harness/browser';
 import { stackEnv } from './harness/env';
-import { logIn, readStored } from './harness/session';
+import { callClient, openWorkspace } from './harness/workspace';
+import { readStored } from './harness/session';
 
-const { clientUrl, h5Uri } = stackEnv();
+const { h5Uri } = stackEnv();
 const h5Origin = new URL(h5Uri).origin;
 
 let browser: Browser;
@@ -15,45 +16,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser.close());
-
-/** Logs in, opens the first menu entry and returns the warehouse page's frame once it is bound. */
-async function openWorkspace(page: Page, hash = ''): Promise<Frame> {
-  if (!page.url().startsWith(clientUrl)) {
-    await page.goto(clientUrl);
-    await logIn(page);
-  }
-  await page.waitForSelector(byTestId('home-menu-item'));
-  await page.locator(byTestId('home-menu-item')).first().click();
-  await page.waitForSelector(byTestId('screen-H5View'));
-  if (hash) {
-    await page.waitForFunction(() => document.querySelector('iframe'));
-    await page.evaluate((h) => {
-      const frame = document.querySelector('iframe') as HTMLIFrameElement;
-      frame.src = frame.src.split('#')[0] + h;
-    }, hash);
-  }
-  let frame: Frame | undefined;
-  for (let i = 0; i < 100 && !frame; i += 1) {
-    frame = page.frames().find((f) => f.url().startsWith(h5Origin));
-    if (!frame) await page.waitForTimeout(50);
-  }
-  assert.ok(frame, 'the warehouse page is framed');
-  await frame.waitForFunction(() => (window as unknown as { bridge?: unknown }).bridge);
-  return frame;
-}
-
-/** Calls a client function from inside the page, through the page's own message layer. */
-function callClient(frame: Frame, fn: string, ...args: unknown[]) {
-  return frame.evaluate(
-    ([name, rest]) =>
-      (
-        window as unknown as {
-          bridge: { bind(n: string): (...a: unknown[]) => Promise<unknown> };
-        }
-      ).bridge.bind(name as string)(...(rest as unknown[])),
-    [fn, args] as const,
-  );
-}
 
 test('the page reads the session, its menu entry and the locale', async () => {
   const { page, errors, close } = await openPage(browser);
