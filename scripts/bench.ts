@@ -9,6 +9,7 @@ import { byTestId, launchBrowser, openPage } from '../e2e/harness/browser';
 import { logIn } from '../e2e/harness/session';
 import { startStack } from '../e2e/harness/stack';
 import { projectRoot } from '../server/src/config';
+import { benchBridge } from './bench-bridge';
 
 const RUNS = 10;
 
@@ -101,6 +102,8 @@ async function main() {
     await close();
     console.log(`restored start to the menu: ${summary(restored)} (goal ≤ 1500 ms median)`);
     console.log(`login press to the menu: ${summary(logins)}`);
+
+    await benchBridge(stack, browser);
   } finally {
     await browser.close();
     await stack.close();

@@ -1,0 +1,392 @@
+// Benchmarks of the page ↔ client bridge and of the scanner, each beside a baseline of the same run.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { CODE128_TEXT, makeCameraVideos, type CameraVideos } from '../e2e/harness/camera';
+import { byTestId, launchBrowser } from '../e2e/harness/browser';
+import { logIn } from '../e2e/harness/session';
+import type { Stack } from '../e2e/harness/stack';
+import { projectRoot } from '../server/src/config';
+
+const CALLS = 1000;
+const SCANS = 10;
+const DECODED_FRAMES = 30;
+// The browser tests' Code 128 video: a label the decoder is known to read from the fake camera.
+const SCAN_TEXT = CODE128_TEXT;
+// A made-up path on both real origins, answered by the browser context, never by the servers.
+const BENCH_PATH = '/__bench-bridge';
+
+type Timings = { times: number[]; flightMs: number };
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
+
+const sortedCopy = (values: number[]) => [...values].sort((a, b) => a - b);
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+function spread(values: number[]) {
+  const sorted = sortedCopy(values);
+  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), p99: percentile(sorted, 99) };
+}
+
+/**
+ * Runs in the page's frame: a warm-up, `n` calls one after another, then `n` at once. Kept as
+ * source text so the page gets no compiler helpers it does not have.
+ */
+const MEASURE = `async (n) => {
+  const call = window.__benchCall;
+  for (let i = 0; i < 50; i += 1) await call();
+  const times = [];
+  for (let i = 0; i < n; i += 1) {
+    const start = performance.now();
+    await call();
+    times.push(performance.now() - start);
+  }
+  const start = performance.now();
+  await Promise.all(Array.from({ length: n }, () => call()));
+  return { times, flightMs: performance.now() - start };
+}`;
+
+const measure = (frame: Frame) => frame.evaluate(`(${MEASURE})(${CALLS})`) as Promise<Timings>;
+
+async function warehouseFrame(page: Page, h5Origin: string): Promise<Frame> {
+  for (let i = 0; i < 200; i += 1) {
+    const frame = page.frames().find((f) => f.url().startsWith(h5Origin));
+    if (frame) return frame;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the warehouse page was not framed');
+}
+
+/** Logs in, opens the first menu entry and returns the warehouse page's frame once bound. */
+async function openWorkspace(page: Page, stack: Stack): Promise<Frame> {
+  await page.goto(stack.clientUrl);
+  await logIn(page);
+  await page.waitForSelector(byTestId('home-menu-item'));
+  await page.locator(byTestId('home-menu-item')).first().click();
+  await page.waitForSelector(byTestId('screen-H5View'));
+  const frame = await warehouseFrame(page, stack.h5Url);
+  await frame.waitForFunction('window.bridge && window.bridge.isConnect()');
+  return frame;
+}
+
+/** The real client: `getToken` from the page. Also returns one call's and one reply's text. */
+async function benchGetToken(browser: Browser, stack: Stack) {
+  const context = await browser.newContext({ locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    const frame = await openWorkspace(page, stack);
+    await page.evaluate(`addEventListener('message', (e) => {
+      if (!window.__seenCall && typeof e.data === 'string' && e.data.includes('"getToken"')) window.__seenCall = e.data;
+    })`);
+    await frame.evaluate(`addEventListener('message', (e) => {
+      if (!window.__seenReply && typeof e.data === 'string' && e.data.includes('"getToken"')) window.__seenReply = e.data;
+    })`);
+    await frame.evaluate(`(window.__benchCall = window.bridge.bind('getToken'))()`);
+    const callText = (await page.evaluate('window.__seenCall')) as string;
+    const replyText = (await frame.evaluate('window.__seenReply')) as string;
+    if (!callText || !replyText) throw new Error('the bridge texts were not seen');
+    return { timings: await measure(frame), callText, replyText };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The baseline: a bare top page on the client's origin and a frame on the warehouse page's,
+ * sending the bridge's own texts. Each side keeps what any id-matched exchange needs: the source
+ * and origin checks, one parse and one stringify per message.
+ */
+async function benchBaseline(browser: Browser, stack: Stack, callText: string, replyText: string) {
+  const clientOrigin = stack.clientUrl;
+  const h5Origin = stack.h5Url;
+  const top = `<!doctype html><meta charset="utf-8"><body>
+<iframe src="${h5Origin}${BENCH_PATH}/frame.html"></iframe>
+<script>
+const FRAME_ORIGIN = ${JSON.stringify(h5Origin)};
+const REPLY = JSON.parse(${JSON.stringify(replyText)});
+const frame = document.querySelector('iframe');
+addEventListener('message', (e) => {
+  if (e.source !== frame.contentWindow || e.origin !== FRAME_ORIGIN || typeof e.data !== 'string') return;
+  const call = JSON.parse(e.data);
+  frame.contentWindow.postMessage(JSON.stringify({ ...REPLY, id: call.id }), FRAME_ORIGIN);
+});
+</script></body>`;
+  const inner = `<!doctype html><meta charset="utf-8"><body><script>
+const TOP_ORIGIN = ${JSON.stringify(clientOrigin)};
+const CALL = JSON.parse(${JSON.stringify(callText)});
+const pending = new Map();
+let next = 0;
+addEventListener('message', (e) => {
+  if (e.source !== parent || e.origin !== TOP_ORIGIN || typeof e.data !== 'string') return;
+  const reply = JSON.parse(e.data);
+  const resolve = pending.get(reply.id);
+  if (resolve) { pending.delete(reply.id); resolve(reply.data); }
+});
+window.__benchCall = () => new Promise((resolve) => {
+  next += 1;
+  pending.set(next, resolve);
+  parent.postMessage(JSON.stringify({ ...CALL, id: next }), TOP_ORIGIN);
+});
+</script></body>`;
+  const context = await browser.newContext();
+  try {
+    await context.route(`${clientOrigin}${BENCH_PATH}/top.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: top }),
+    );
+    await context.route(`${h5Origin}${BENCH_PATH}/frame.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: inner }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${clientOrigin}${BENCH_PATH}/top.html`);
+    const frame = await warehouseFrame(page, h5Origin);
+    await frame.waitForFunction('window.__benchCall');
+    return await measure(frame);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Marks, in the client page, the moments of a scan (epoch milliseconds, so the frame's clock can
+ * be compared): the call's arrival, the camera asked and opened, the preview playing, each frame
+ * drawn for the decoder, and each request for the next frame, which follows a decode.
+ */
+const SCAN_MARKS = (clientOrigin: string) => `(() => {
+  if (location.origin !== ${JSON.stringify(clientOrigin)}) return;
+  const now = () => performance.timeOrigin + performance.now();
+  const marks = (window.__scanMarks = []);
+  const mark = (name) => marks.push([name, now()]);
+  addEventListener('message', (e) => {
+    if (typeof e.data === 'string' && e.data.includes('"arouseCamera"')) mark('received');
+  });
+  const gum = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = function (c) {
+    mark('asked');
+    return gum.call(this, c).then((s) => { mark('opened'); return s; });
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    const p = play.call(this);
+    p.then(() => mark('playing'), () => {});
+    return p;
+  };
+  for (const Ctx of [window.OffscreenCanvasRenderingContext2D, window.CanvasRenderingContext2D]) {
+    if (!Ctx) continue;
+    const draw = Ctx.prototype.drawImage;
+    Ctx.prototype.drawImage = function (image, ...rest) {
+      if (image instanceof HTMLVideoElement) mark('drawn');
+      return draw.call(this, image, ...rest);
+    };
+  }
+  const rvfc = HTMLVideoElement.prototype.requestVideoFrameCallback;
+  if (rvfc) {
+    HTMLVideoElement.prototype.requestVideoFrameCallback = function (cb) {
+      mark('nextFrame');
+      return rvfc.call(this, cb);
+    };
+  }
+})()`;
+
+/** One `arouseCamera` from the page, timed in the page; epoch times of the call and the reply. */
+const SCAN = `(async () => {
+  const at = () => performance.timeOrigin + performance.now();
+  const start = performance.now();
+  const called = at();
+  const late = new Promise((resolve) => setTimeout(() => resolve('timed out'), 5000));
+  const reply = await Promise.race([window.bridge.bind('arouseCamera')(), late]);
+  if (reply === 'timed out') await window.bridge.bind('turnOffCamera')();
+  return { ms: performance.now() - start, called, replied: at(), reply };
+})()`;
+
+type Scan = { ms: number; called: number; replied: number; reply: unknown };
+type Marks = [string, number][];
+
+/** Where one scan's time went, from the marks; null where a step left no mark. */
+function phases(scan: Scan, marks: Marks) {
+  const first = (name: string, after = 0) => marks.find(([n, t]) => n === name && t >= after)?.[1];
+  const received = first('received');
+  const asked = first('asked');
+  const opened = first('opened');
+  const playing = first('playing');
+  const drawn = marks.filter(([n]) => n === 'drawn').map(([, t]) => t);
+  const lastDrawn = drawn.at(-1);
+  const decoded = lastDrawn === undefined ? undefined : first('nextFrame', lastDrawn);
+  const gap = (a?: number, b?: number) => (a === undefined || b === undefined ? null : b - a);
+  return {
+    'page → client': gap(scan.called, received),
+    'to getUserMedia': gap(received, asked),
+    'camera open': gap(asked, opened),
+    'to preview playing': gap(opened, playing),
+    'to last decode start': gap(playing, lastDrawn),
+    'last decode': gap(lastDrawn, decoded),
+    'reply → page': gap(decoded, scan.replied),
+    framesDecoded: drawn.length,
+  };
+}
+
+/**
+ * Decoder cost alone: the same ZXing ponyfill and WebAssembly the client ships, loaded into the
+ * client page beside it, timing `detect` on frames of the same fake camera.
+ */
+const DECODE = `async (n) => {
+  const { BarcodeDetector, prepareZXingModule } = window.BarcodeDetectionAPI;
+  await prepareZXingModule({
+    overrides: { locateFile: (p, prefix) => p.endsWith('.wasm') ? location.origin + '${BENCH_PATH}/reader.wasm' : prefix + p },
+    fireImmediately: true,
+  });
+  const detector = new BarcodeDetector();
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 } });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.srcObject = stream;
+  await video.play();
+  const nextFrame = () => new Promise((resolve) => video.requestVideoFrameCallback(() => resolve()));
+  await nextFrame();
+  await detector.detect(video);
+  const times = [];
+  let found = 0;
+  for (let i = 0; i < n; i += 1) {
+    await nextFrame();
+    const start = performance.now();
+    const codes = await detector.detect(video);
+    times.push(performance.now() - start);
+    if (codes.some((c) => c.rawValue === '${SCAN_TEXT}')) found += 1;
+  }
+  stream.getTracks().forEach((t) => t.stop());
+  return { times, found, width: video.videoWidth, height: video.videoHeight };
+}`;
+
+export async function benchScanner(stack: Stack) {
+  let videos: CameraVideos | null = null;
+  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
+  try {
+    videos = await makeCameraVideos();
+    const video = videos.code128;
+    browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    context = await browser.newContext({
+      locale: 'zh-CN',
+      permissions: ['camera'],
+      bypassCSP: true,
+    });
+    await context.addInitScript(SCAN_MARKS(stack.clientUrl));
+    const page = await context.newPage();
+    page.on('crash', () => console.error('the camera page crashed'));
+    page.on('pageerror', (e) => console.error('camera page error:', e.message));
+    const frame = await openWorkspace(page, stack);
+
+    let scanError: string | null = null;
+    const scans: Scan[] = [];
+    const breakdowns: ReturnType<typeof phases>[] = [];
+    for (let i = 0; i < SCANS; i += 1) {
+      await page.evaluate('window.__scanMarks.length = 0');
+      const scan = (await frame.evaluate(SCAN)) as Scan;
+      if (scan.reply !== SCAN_TEXT) {
+        const marks = (await page.evaluate('window.__scanMarks')) as Marks;
+        const seen = marks.map(([n, t]) => `${n} +${(t - scan.called).toFixed(0)}`).join(', ');
+        scanError = `scan ${i} answered ${String(scan.reply)}; marks (ms after the call): ${seen.slice(0, 400)}…`;
+        break;
+      }
+      scans.push(scan);
+      breakdowns.push(phases(scan, (await page.evaluate('window.__scanMarks')) as Marks));
+      // The overlay closes itself on the reply; let the camera's tracks stop before the next.
+      await page.waitForSelector('video', { state: 'detached' });
+      await page.waitForTimeout(200);
+    }
+
+    const wasm = readFileSync(
+      path.join(projectRoot, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'),
+    );
+    await context.route(`${stack.clientUrl}${BENCH_PATH}/reader.wasm`, (route) =>
+      route.fulfill({ contentType: 'application/wasm', body: wasm }),
+    );
+    await page.addScriptTag({
+      path: path.join(projectRoot, 'node_modules/barcode-detector/dist/iife/ponyfill.js'),
+    });
+    const decode = (await page.evaluate(`(${DECODE})(${DECODED_FRAMES})`)) as {
+      times: number[];
+      found: number;
+      width: number;
+      height: number;
+    };
+    return { scans, breakdowns, decode, scanError };
+  } finally {
+    await context?.close();
+    await browser?.close();
+    videos?.dispose();
+  }
+}
+
+function medianOf(values: (number | null)[]): string {
+  const present = values.filter((v): v is number => v !== null);
+  return present.length ? ms(percentile(sortedCopy(present), 50)) : 'n/a';
+}
+
+export async function benchBridge(stack: Stack, browser: Browser): Promise<void> {
+  const bridge = await benchGetToken(browser, stack);
+  const baseline = await benchBaseline(browser, stack, bridge.callText, bridge.replyText);
+
+  const b = spread(bridge.timings.times);
+  const base = spread(baseline.times);
+  console.log(
+    `bridge getToken sequential: p50 ${ms(b.p50)}, p95 ${ms(b.p95)}, p99 ${ms(b.p99)} ` +
+      `(baseline p50 ${ms(base.p50)}, p95 ${ms(base.p95)}, p99 ${ms(base.p99)}; n=${CALLS}) ` +
+      `(goal p50 ≤ 2× baseline = ${ms(2 * base.p50)}: ${met(b.p50 <= 2 * base.p50)})`,
+  );
+  const rate = (t: Timings) => CALLS / (t.flightMs / 1000);
+  const bRate = rate(bridge.timings);
+  const baseRate = rate(baseline);
+  console.log(
+    `bridge getToken ${CALLS} in flight: ${bRate.toFixed(0)} calls/s (${ms(bridge.timings.flightMs)} in all) ` +
+      `(baseline ${baseRate.toFixed(0)} calls/s, ${ms(baseline.flightMs)}) ` +
+      `(goal ≥ half the baseline = ${(baseRate / 2).toFixed(0)} calls/s: ${met(bRate >= baseRate / 2)})`,
+  );
+
+  let scanner: Awaited<ReturnType<typeof benchScanner>>;
+  try {
+    scanner = await benchScanner(stack);
+  } catch (error) {
+    console.log(`scanner: not measured: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  const { scans, breakdowns, decode, scanError } = scanner;
+  const d = spread(decode.times);
+  console.log(
+    `scanner decode per ${decode.width}×${decode.height} frame (detect on the live video): ` +
+      `p50 ${ms(d.p50)}, p95 ${ms(d.p95)}, max ${ms(sortedCopy(decode.times).at(-1) ?? 0)} ` +
+      `(n=${decode.times.length}, code read in ${decode.found})`,
+  );
+  if (scanError) {
+    console.log(
+      `scanner arouseCamera → reply: not measured (goal ≤ 300 ms median: MISSED): ${scanError}`,
+    );
+    return;
+  }
+  const times = scans.map((s) => s.ms);
+  const sortedScans = sortedCopy(times);
+  const median = percentile(sortedScans, 50);
+  console.log(
+    `scanner arouseCamera → reply, code in view: median ${ms(median)}, ` +
+      `min ${ms(sortedScans[0])}, max ${ms(sortedScans.at(-1) ?? 0)}, first ${ms(times[0])} (n=${SCANS}) ` +
+      `(goal ≤ 300 ms median: ${met(median <= 300)})`,
+  );
+  const steps = Object.keys(breakdowns[0]).filter((k) => k !== 'framesDecoded') as Exclude<
+    keyof (typeof breakdowns)[0],
+    'framesDecoded'
+  >[];
+  console.log(
+    `scanner steps, median of ${SCANS}: ` +
+      steps.map((step) => `${step} ${medianOf(breakdowns.map((d) => d[step]))}`).join(', ') +
+      `; frames decoded per scan ${breakdowns.map((d) => d.framesDecoded).join('/')}`,
+  );
+}
