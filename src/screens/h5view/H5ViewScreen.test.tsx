@@ -86,6 +86,11 @@ test('gotMenu, getLanguage and playAudio answer at once', async () => {
   expect(fakeAudio.players).toHaveLength(1);
 });
 
+test('gotMenu from a workspace the secondary menu opened answers an empty object', async () => {
+  await openWorkspace({ title: '收货' });
+  expect((await call('gotMenu'))?.data).toEqual({});
+});
+
 test('a message that is not JSON, or from another origin, gets no answer', async () => {
   await openWorkspace();
   await act(async () => fakePage.send('not json', PAGE));
