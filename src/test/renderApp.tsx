@@ -1,6 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
 import { NavigationServices } from '../foundation/NavigationServices';
+import { resetStore } from '../foundation/Store';
+import { fakeOverlay } from '../platform/overlay/fake';
+import { fakeStorage } from '../platform/storage/fake';
 import { AppRoot } from '../screens/AppRoot';
 
 /** Renders the whole client against the fakes and lets the launch settle. */
@@ -38,4 +41,14 @@ export function mainStack(): string[] {
     return null;
   };
   return find(NavigationServices.getState().nav.routes) ?? [];
+}
+
+/** Fresh Store, storage and overlays, with a logged-in session stored for the next launch. */
+export function resetWithStoredSession(
+  userInfo: Record<string, unknown> = { id: 1, token: 'tok' },
+) {
+  resetStore();
+  fakeStorage.reset();
+  fakeOverlay.reset();
+  fakeStorage.values.set('store', JSON.stringify({ userInfo }));
 }

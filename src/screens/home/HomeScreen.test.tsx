@@ -3,17 +3,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { getStore, resetStore } from '../../foundation/Store';
 import { fakeOverlay } from '../../platform/overlay/fake';
 import { fakeStorage } from '../../platform/storage/fake';
-import { activePath, renderApp, settle } from '../../test/renderApp';
+import { activePath, resetWithStoredSession, renderApp, settle } from '../../test/renderApp';
 import { clientEntries } from './homeActions';
 
-const session = JSON.stringify({ userInfo: { id: 1, token: 'tok' } });
-
-beforeEach(() => {
-  resetStore();
-  fakeStorage.reset();
-  fakeOverlay.reset();
-  fakeStorage.values.set('store', session);
-});
+beforeEach(() => resetWithStoredSession());
 
 test('only records of the client menu type are listed, in server order', () => {
   const data = [

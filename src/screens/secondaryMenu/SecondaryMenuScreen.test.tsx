@@ -3,21 +3,18 @@ import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { NavigationServices, type RouteNode } from '../../foundation/NavigationServices';
-import { resetStore } from '../../foundation/Store';
 import { fakeOverlay } from '../../platform/overlay/fake';
-import { fakeStorage } from '../../platform/storage/fake';
-import { activePath, mainStack, renderApp, settle } from '../../test/renderApp';
+import {
+  activePath,
+  resetWithStoredSession,
+  mainStack,
+  renderApp,
+  settle,
+} from '../../test/renderApp';
 import type { MenuEntry } from '../home/homeActions';
 import { SecondaryMenuScreen } from './SecondaryMenuScreen';
 
-const session = JSON.stringify({ userInfo: { id: 1, token: 'tok' } });
-
-beforeEach(() => {
-  resetStore();
-  fakeStorage.reset();
-  fakeOverlay.reset();
-  fakeStorage.values.set('store', session);
-});
+beforeEach(() => resetWithStoredSession());
 
 function findRoute(node: RouteNode, name: string): RouteNode | undefined {
   if (node.routeName === name) return node;
