@@ -15,6 +15,8 @@ step "Lint"
 npm run --silent lint
 step "Unit tests"
 npx jest --ci
+step "Node tests (cut connections, endless and dripping bodies)"
+find src server -name '*.node-test.ts' -print0 | xargs -0 node --import tsx --test
 step "Web export"
 export_web dist/web "http://127.0.0.1:8060" "http://127.0.0.1:8062/#/menu"
 step "Android and iOS bundle exports"

@@ -58,3 +58,37 @@ test('resetStore empties userInfo', () => {
   resetStore();
   expect(getUserInfo()).toEqual({});
 });
+
+describe('survives any JSON', () => {
+  const nested = (depth: number) => JSON.parse('['.repeat(depth) + ']'.repeat(depth)) as unknown;
+
+  test('a tree nested deeper than the call stack is copied in and out', () => {
+    mergeStore({ deep: nested(100_000) as never });
+    let value = get<unknown>('deep');
+    let depth = 0;
+    while (Array.isArray(value) && value.length > 0) {
+      value = value[0];
+      depth += 1;
+    }
+    expect(depth).toBe(100_000 - 1);
+  });
+
+  test('an entry named "__proto__" stays an entry and changes no prototype', () => {
+    mergeStore(JSON.parse('{"__proto__":{"polluted":1},"userInfo":{"__proto__":{"token":"x"}}}'));
+    expect(Object.getPrototypeOf(getStore())).toBe(Object.prototype);
+    expect(getUserInfo().token).toBeUndefined();
+    expect(Object.keys(getUserInfo())).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  test('shared and cyclic parts are copied once', () => {
+    const shared = { n: 1 };
+    const cyclic: Record<string, unknown> = { shared, again: shared };
+    cyclic.self = cyclic;
+    set('cyclic', cyclic);
+    const copy = get<typeof cyclic>('cyclic');
+    expect(copy).not.toBe(cyclic);
+    expect(copy.self).toBe(copy);
+    expect(copy.shared).toBe(copy.again);
+  });
+});

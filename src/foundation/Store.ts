@@ -45,15 +45,46 @@ function initialTree(): StoreTree {
   };
 }
 
-/** Deep copy of records and lists; other values stay as they are. */
-function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(deepCopy) as T;
-  if (value !== null && typeof value === 'object') {
-    const copy: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) copy[k] = deepCopy(v);
-    return copy as T;
+/** Sets an own entry, also one named "__proto__" (JSON text may hold one). */
+function assign(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
   }
-  return value;
+}
+
+/**
+ * Deep copy of records and lists; other values stay as they are. Iterative, so a tree nested
+ * deeper than the call stack (anything a server or storage may send) is copied too, and shared
+ * or cyclic parts are copied once.
+ */
+function deepCopy<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  const copies = new Map<object, Record<string, unknown>>();
+  const copyOf = (source: object): Record<string, unknown> => {
+    let copy = copies.get(source);
+    if (!copy) {
+      copy = (Array.isArray(source) ? new Array(source.length) : {}) as Record<string, unknown>;
+      copies.set(source, copy);
+      pending.push([source, copy]);
+    }
+    return copy;
+  };
+  const pending: [object, Record<string, unknown>][] = [];
+  const root = copyOf(value);
+  while (pending.length > 0) {
+    const [source, target] = pending.pop()!;
+    for (const [k, v] of Object.entries(source)) {
+      assign(target, k, v !== null && typeof v === 'object' ? copyOf(v) : v);
+    }
+  }
+  return root as T;
 }
 
 let tree: Readonly<StoreTree> = initialTree();
@@ -63,7 +94,9 @@ export function get<T = PlainValue>(key: string): T {
 }
 
 export function set(key: string, value: unknown): void {
-  tree = { ...tree, [key]: deepCopy(value) as PlainValue };
+  const next: StoreTree = { ...tree };
+  assign(next, key, deepCopy(value));
+  tree = next;
 }
 
 export function getStore(): StoreTree {
@@ -77,7 +110,7 @@ export function resetStore(): void {
 export function mergeStore(record?: Record<string, unknown> | null): void {
   if (record == null || typeof record !== 'object' || Array.isArray(record)) return;
   const next: StoreTree = { ...tree };
-  for (const [k, v] of Object.entries(record)) next[k] = deepCopy(v) as PlainValue;
+  for (const [k, v] of Object.entries(record)) assign(next, k, deepCopy(v));
   tree = next;
 }
 

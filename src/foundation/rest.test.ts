@@ -85,17 +85,12 @@ describe('envelope of a 200 answer', () => {
 });
 
 describe('failures end as code 400', () => {
-  test('an HTML body reports the parse failure', async () => {
-    const result = await getMethod(`${server.url}/html`);
-    expect(result.code).toBe(400);
-    expect(result.message).toMatch(/JSON/);
-  });
-
-  test.each(['/truncated', '/null'])('%s', async (path) => {
-    const result = await getMethod(server.url + path);
-    expect(result.code).toBe(400);
-    expect(result.message).toEqual(expect.any(String));
-    expect(result.message).not.toBe('');
+  // Neither an engine's parse error nor an empty toast reaches the user.
+  test.each(['/html', '/truncated', '/null'])('%s', async (path) => {
+    expect(await getMethod(server.url + path)).toEqual({
+      code: 400,
+      message: '出现未知错误，请联系工作人员',
+    });
   });
 
   test('a dead port asks to check the network', async () => {
@@ -116,7 +111,7 @@ describe('failures end as code 400', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     const result = await otherMethod('POST', `${server.url}/echo`, cyclic);
-    expect(result.code).toBe(400);
+    expect(result).toEqual({ code: 400, message: '出现未知错误，请联系工作人员' });
   });
 });
 

@@ -1,5 +1,5 @@
+import { originOf } from '../config/originOf';
 import { Constants } from './Constants';
-import { NavigationServices } from './NavigationServices';
 import { resetStore } from './Store';
 
 /** What every REST and device operation resolves with; a failure is a result, never a throw. */
@@ -16,6 +16,11 @@ export type UserId = string | number | null | undefined;
 const DEFAULT_TIMEOUT = 60000;
 const NETWORK_FAILED = 'Network request failed';
 const TIMED_OUT = '请求超时，请检查网络';
+/** An answer larger than this is not read any further. */
+export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+/** The server's texts reach toasts; nothing longer than this is shown. */
+const MAX_TEXT_LENGTH = 500;
+const MAX_CODE_LENGTH = 64;
 
 type Envelope = {
   code?: unknown;
@@ -24,6 +29,20 @@ type Envelope = {
   message?: unknown;
   error?: unknown;
 };
+
+/** A failure whose text is ours and safe to show, unlike an engine's description. */
+class RequestFault extends Error {}
+
+type UnauthorizedHandler = () => void;
+let unauthorized: UnauthorizedHandler = () => {};
+
+/**
+ * What a 401 does beyond resetting the store (the root switches to the login branch); the
+ * REST client itself knows nothing of navigation.
+ */
+export function onUnauthorized(handler: UnauthorizedHandler): void {
+  unauthorized = handler;
+}
 
 export function buildHeaders(token?: string | null, userId?: UserId, extra?: Headers): Headers {
   const headers: Headers = { Accept: 'application/json' };
@@ -42,6 +61,48 @@ export function buildHeaders(token?: string | null, userId?: UserId, extra?: Hea
   return headers;
 }
 
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => {});
+}
+
+/**
+ * Reads the body as text, never more than the cap. Browsers and Node give a stream, so reading
+ * stops at the cap; React Native's fetch has none, so there the declared length and the text's
+ * length decide.
+ */
+async function readCapped(response: Response): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > MAX_BODY_BYTES) {
+    discard(response);
+    throw new RequestFault(Constants.UNKNOW);
+  }
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    const text = await response.text();
+    if (text.length > MAX_BODY_BYTES) throw new RequestFault(Constants.UNKNOW);
+    return text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let received = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > MAX_BODY_BYTES) {
+      reader.cancel().catch(() => {});
+      throw new RequestFault(Constants.UNKNOW);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 async function send(url: string, init: RequestInit, timeout: number): Promise<Envelope> {
   const controller = new AbortController();
   let timedOut = false;
@@ -49,27 +110,41 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<En
     timedOut = true;
     controller.abort();
   }, timeout);
+  // Any failure to get or read the answer is the network's, worded one way for every runtime.
+  const lost = () => new Error(timedOut ? TIMED_OUT : NETWORK_FAILED);
   try {
     let response: Response;
     try {
       response = await fetch(url, { ...init, signal: controller.signal });
     } catch {
-      // No answer at all: each runtime words this differently, so say it one way.
-      throw new Error(timedOut ? TIMED_OUT : NETWORK_FAILED);
+      throw lost();
+    }
+    // Redirects are followed before we see the answer; one that left the server's origin is
+    // not the server's answer, so its body is not read.
+    if (response.url && originOf(response.url) !== originOf(url)) {
+      discard(response);
+      throw new RequestFault(Constants.UNKNOW);
     }
     if (response.status !== 200) {
       // The body of an error status is not read.
-      response.body?.cancel().catch(() => {});
+      discard(response);
       return { code: response.status };
     }
     let text: string;
     try {
-      text = await response.text();
+      text = await readCapped(response);
     } catch (error) {
-      if (timedOut) throw new Error(TIMED_OUT);
-      throw error;
+      if (error instanceof RequestFault) throw error;
+      throw lost();
     }
-    return JSON.parse(text) as Envelope;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new RequestFault(Constants.UNKNOW);
+    }
+    if (!isRecord(parsed)) throw new RequestFault(Constants.UNKNOW);
+    return parsed;
   } finally {
     clearTimeout(timer);
   }
@@ -81,24 +156,49 @@ function applyStatus(envelope: Envelope): void {
   if (is(401)) {
     envelope.message = Constants.UNAUTHORIZED;
     resetStore();
-    NavigationServices.navigate('Auth');
+    unauthorized();
   }
   if (is(404)) envelope.message = Constants.UNFIND;
 }
 
+/** A code as the server may send it: a number or a short text; anything else counts as missing. */
+function codeOf(value: unknown): number | string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : undefined;
+  if (typeof value === 'string') {
+    return value !== '' && value.length <= MAX_CODE_LENGTH ? value : undefined;
+  }
+  return undefined;
+}
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  return value.length > MAX_TEXT_LENGTH ? `${value.slice(0, MAX_TEXT_LENGTH)}…` : value;
+}
+
 function toResult(envelope: Envelope): ServiceResult {
   if (envelope.code === 200 || envelope.code === '200') {
-    return { code: 200, data: envelope.data, message: envelope.message as string | undefined };
+    return { code: 200, data: envelope.data, message: textOf(envelope.message) };
   }
-  const code = envelope.code || envelope.status;
-  const message = envelope.message || envelope.error;
-  return { code: code as number | string, message: message as string | undefined };
+  const code = codeOf(envelope.code) ?? codeOf(envelope.status);
+  // An answer that names no code is not one we can act on.
+  if (code === undefined) return { code: 400, message: Constants.UNKNOW };
+  const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+  const message =
+    textOf(envelope.message) ??
+    textOf(envelope.error) ??
+    // Only text reaches a toast: a record or list in its place says nothing to the user.
+    (present(envelope.message) || present(envelope.error) ? Constants.UNKNOW : undefined);
+  return { code, message };
 }
 
 function failure(error: unknown): ServiceResult {
-  const description = error instanceof Error ? error.message : String(error);
-  const message = /network request failed/i.test(description) ? '请检查网络' : description;
-  return { code: 400, message };
+  if (error instanceof RequestFault) return { code: 400, message: error.message };
+  const description = error instanceof Error ? error.message : '';
+  if (/network request failed/i.test(description)) return { code: 400, message: '请检查网络' };
+  if (description === TIMED_OUT) return { code: 400, message: TIMED_OUT };
+  // An engine's own description (a body that cannot be written, a fault of ours) is no text for
+  // a warehouse worker.
+  return { code: 400, message: Constants.UNKNOW };
 }
 
 async function request(

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { isIPhone10Family } from '../foundation/metrics';
 import { NavigationServices } from '../foundation/NavigationServices';
 import { writePersistedStore } from '../foundation/persistStore';
+import { onUnauthorized } from '../foundation/rest';
 import { getPersistStore } from '../foundation/Store';
 import { Utils } from '../foundation/Utils';
 import { device } from '../platform/device';
@@ -35,6 +36,8 @@ export class AppRoot extends Component {
     this.appState = device.getAppState();
     this.deviceId = device.getModelId();
     void device.lockPortrait();
+    // A 401 anywhere ends the session: the REST client resets the store, the root shows the login.
+    onUnauthorized(() => NavigationServices.navigate('Auth'));
   }
 
   // Drawn once: nothing here changes the drawing after the first pass.

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { NavigationServices } from '../../foundation/NavigationServices';
-import { getStore, getUserInfo, resetStore } from '../../foundation/Store';
+import { getStore, getUserInfo, mergeStore, resetStore } from '../../foundation/Store';
 import { fakeDevice } from '../../platform/device/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { activePath, renderApp, settle } from '../../test/renderApp';
@@ -78,5 +78,22 @@ describe('the fallback timer', () => {
     await settle(LAUNCH_FALLBACK_MS);
     expect(activePath()).toBe('App/Main/Home');
     expect(fakeDevice.splashHides).toBe(1);
+  });
+
+  test('a late read does not replace a session begun meanwhile', async () => {
+    fakeStorage.holdReads = true;
+    await renderApp();
+    await settle(LAUNCH_FALLBACK_MS);
+    expect(activePath()).toBe('Auth/Login');
+    // What a login in that window leaves behind.
+    const fresh = { id: 8, token: 'new', empName: '李四' };
+    await act(async () => {
+      mergeStore({ userInfo: fresh });
+      NavigationServices.navigate('App');
+    });
+    await act(async () => fakeStorage.pendingReads[0].resolve(JSON.stringify(session)));
+    expect(activePath()).toBe('App/Main/Home');
+    expect(getUserInfo()).toEqual(fresh);
+    expect(getStore().extra).toBeUndefined();
   });
 });

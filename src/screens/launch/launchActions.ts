@@ -1,6 +1,6 @@
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { readPersistedStore } from '../../foundation/persistStore';
-import { mergeStore } from '../../foundation/Store';
+import { getUserInfo, mergeStore } from '../../foundation/Store';
 import { device } from '../../platform/device';
 import type { LaunchScreen } from './LaunchScreen';
 
@@ -18,13 +18,16 @@ export function hasSession(value: unknown): boolean {
 
 /**
  * Restores the persisted tree and picks the branch. The read and the fallback timer outlive the
- * screen: a read that completes after the fallback still restores the session.
+ * screen: a read that completes after the fallback still restores the session, unless somebody
+ * logged in meanwhile, whose session it would throw away.
  */
 export async function rehydrate(this: LaunchScreen): Promise<void> {
   let value: unknown;
   let completed = false;
+  let fellBack = false;
   setTimeout(() => {
     if (completed) return;
+    fellBack = true;
     NavigationServices.navigate('Auth');
     void device.hideSplash();
   }, LAUNCH_FALLBACK_MS);
@@ -36,6 +39,8 @@ export async function rehydrate(this: LaunchScreen): Promise<void> {
     value = {};
   }
   completed = true;
+  // Before the fallback nobody can have logged in, so a token now is a new session.
+  if (fellBack && hasSession({ userInfo: getUserInfo() })) return;
   mergeStore(isRecord(value) ? value : undefined);
   // Through the login branch on every start, so its start step runs once.
   NavigationServices.navigate('Auth');

@@ -23,45 +23,72 @@ async function registrationId(): Promise<string | null> {
   }
 }
 
-export function userInfoFrom(data: LoginData, jpushId: string | null): UserInfo {
-  return {
-    id: data.id as UserInfo['id'],
-    user_name: data.loginName as string,
-    empName: data.empName as string,
-    employeeId: data.employee_id as UserInfo['employeeId'],
-    head_picture: data.avatarUrl as string,
-    token_type: data.token_type as string,
-    token: data.access_token as string,
-    refresh_token: data.refresh_token as string,
+// Sizes a login answer's fields may have; JWTs run to a few kilobytes.
+const MAX_TOKEN_LENGTH = 8192;
+const MAX_FIELD_LENGTH = 2048;
+const MAX_ID_LENGTH = 64;
+
+function textField(value: unknown, max = MAX_FIELD_LENGTH): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.length <= max ? value : undefined;
+}
+
+function idField(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return typeof value === 'string' && value.length <= MAX_ID_LENGTH ? value : undefined;
+}
+
+/**
+ * The session record from a login answer, each field checked for type and size before it is
+ * stored; null when the answer carries no usable token.
+ */
+export function userInfoFrom(data: LoginData, jpushId: string | null): UserInfo | null {
+  const token = textField(data.access_token, MAX_TOKEN_LENGTH);
+  if (!token || typeof data.access_token !== 'string') return null;
+  const info: UserInfo = {
+    id: idField(data.id),
+    user_name: textField(data.loginName),
+    empName: textField(data.empName),
+    employeeId: idField(data.employee_id),
+    head_picture: textField(data.avatarUrl),
+    token_type: textField(data.token_type),
+    token,
+    refresh_token: textField(data.refresh_token, MAX_TOKEN_LENGTH),
     JPushId: jpushId,
   };
+  // Fields the answer did not carry (or carried in a shape we cannot use) are left out.
+  for (const key of Object.keys(info)) if (info[key] === undefined) delete info[key];
+  return info;
 }
 
 export async function login(this: LoginScreen): Promise<void> {
   const [account, password] = this.inputGroup.current?._getValue() ?? ['', ''];
   this.loading();
-  const jpushId = await registrationId();
-  const result = await this.fetch({
-    type: Constants.POST,
-    url: Services.login,
-    body: { user_name: account, password },
-  });
-  if (!result || result.code !== 200) {
+  try {
+    const jpushId = await registrationId();
+    const result = await this.fetch({
+      type: Constants.POST,
+      url: Services.login,
+      body: { user_name: account, password },
+    });
+    if (!result || result.code !== 200) {
+      this.toast(result?.message);
+      return;
+    }
+    // A success without a usable user record cannot start a session.
+    const info = isRecord(result.data) ? userInfoFrom(result.data, jpushId) : null;
+    if (!info) {
+      this.toast(Constants.UNKNOW);
+      return;
+    }
+    mergeStore({ userInfo: info });
+    writePersistedStore(getStore());
+    void reportPushRegistration.call(this, jpushId);
+    NavigationServices.navigate('App');
+  } finally {
+    // Whatever happened above, the window is never left blocked.
     this.stopping();
-    this.toast(result?.message);
-    return;
   }
-  // A success without the user's record cannot start a session.
-  if (!isRecord(result.data) || !result.data.access_token) {
-    this.stopping();
-    this.toast(result.message || Constants.UNKNOW);
-    return;
-  }
-  mergeStore({ userInfo: userInfoFrom(result.data, jpushId) });
-  writePersistedStore(getStore());
-  void reportPushRegistration.call(this, jpushId);
-  this.stopping();
-  NavigationServices.navigate('App');
 }
 
 /** Tells the server which push registration belongs to the new session; nobody waits for it. */
