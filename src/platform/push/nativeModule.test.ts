@@ -39,51 +39,52 @@ const NEVER_NIL = new Set([
   'response',
 ]);
 
+/**
+ * Walks `text` from `from`, calling `visit` with each character outside quotes and the bracket
+ * depth after it; stops when `visit` answers true and gives that index (-1 when none did).
+ */
+function walk(text: string, from: number, visit: (c: string, i: number, depth: number) => boolean) {
+  let depth = 0;
+  let quoted = false;
+  for (let i = from; i < text.length; i += 1) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '\\') i += 1;
+      else if (c === '"') quoted = false;
+      continue;
+    }
+    if (c === '"') quoted = true;
+    else if ('{[('.includes(c)) depth += 1;
+    else if ('}])'.includes(c)) depth -= 1;
+    if (visit(c, i, depth)) return i;
+  }
+  return -1;
+}
+
 /** Every `@{…}` and `@[…]` literal, with its line. */
 function literals(source: string): { text: string; line: number }[] {
   const found: { text: string; line: number }[] = [];
   for (let i = source.indexOf('@'); i >= 0; i = source.indexOf('@', i + 1)) {
-    const open = source[i + 1];
-    if (open !== '{' && open !== '[') continue;
-    let depth = 0;
-    let quoted = false;
-    for (let j = i + 1; j < source.length; j += 1) {
-      const c = source[j];
-      if (quoted) {
-        if (c === '\\') j += 1;
-        else if (c === '"') quoted = false;
-      } else if (c === '"') quoted = true;
-      else if ('{[('.includes(c)) depth += 1;
-      else if ('}])'.includes(c) && --depth === 0) {
-        found.push({ text: source.slice(i, j + 1), line: source.slice(0, i).split('\n').length });
-        break;
-      }
-    }
+    if (source[i + 1] !== '{' && source[i + 1] !== '[') continue;
+    const end = walk(source, i + 1, (c, _i, depth) => '}]'.includes(c) && depth === 0);
+    if (end < 0) continue;
+    found.push({ text: source.slice(i, end + 1), line: source.slice(0, i).split('\n').length });
   }
   return found;
 }
 
 /** Splits at the separators that are not nested in brackets or quotes. */
 function splitTop(text: string, separator: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '\\') i += 1;
-      else if (c === '"') quoted = false;
-    } else if (c === '"') quoted = true;
-    else if ('{[('.includes(c)) depth += 1;
-    else if ('}])'.includes(c)) depth -= 1;
-    else if (c === separator && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts.map((part) => part.trim()).filter(Boolean);
+  const cuts: number[] = [];
+  walk(text, 0, (c, i, depth) => {
+    if (c === separator && depth === 0) cuts.push(i);
+    return false;
+  });
+  const bounds = [-1, ...cuts, text.length];
+  return bounds
+    .slice(1)
+    .map((end, k) => text.slice(bounds[k] + 1, end).trim())
+    .filter(Boolean);
 }
 
 /** The values a literal holds: a dictionary's values, an array's elements. */
