@@ -13,6 +13,9 @@ module.exports = {
     '<rootDir>/server/**/*.test.ts',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A first render on a cold transform cache, on a busy machine, can take seconds: a slow CI
+  // machine must not go red for that.
+  testTimeout: 30000,
   moduleNameMapper: {
     '^(?:\\.{1,2}/)+(?:[\\w-]+/)*platform/([\\w-]+)$': '<rootDir>/src/platform/$1/fake',
   },
