@@ -1,10 +1,6 @@
-import * as SecureStore from 'expo-secure-store';
+import { devicePrimitives } from './expoPrimitives';
+import { createSealedStorage } from './sealedFileStorage';
 
-import type { KeyValueStorage } from './types';
-
-// The Keychain (iOS) and the Android Keystore-backed store keep the values encrypted at rest.
-export const storage: KeyValueStorage = {
-  getItem: (key) => SecureStore.getItemAsync(key),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value),
-  removeItem: (key) => SecureStore.deleteItemAsync(key),
-};
+// A random key in the Keychain (iOS) or the Keystore-backed store (Android) seals each value in
+// a file of the app's own; values of older clients kept whole in the secure store move over once.
+export const storage = createSealedStorage(devicePrimitives);
