@@ -24,6 +24,7 @@ async function main(): Promise<number> {
           E2E_CLIENT_URL: stack.clientUrl,
           E2E_API_URL: stack.apiUrl,
           E2E_H5_URI: stack.h5Uri,
+          E2E_TEST_SECRET: stack.testSecret ?? '',
         },
       },
     );

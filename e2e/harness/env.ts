@@ -5,5 +5,11 @@ export function stackEnv() {
   if (!clientUrl || !apiUrl) {
     throw new Error('Run the browser tests through `npx tsx e2e/run.ts` (it starts the stack).');
   }
-  return { clientUrl, apiUrl, h5Uri: process.env.E2E_H5_URI ?? '' };
+  return {
+    clientUrl,
+    apiUrl,
+    h5Uri: process.env.E2E_H5_URI ?? '',
+    /** Wanted by the server's test routes, new for each run. */
+    testSecret: process.env.E2E_TEST_SECRET ?? '',
+  };
 }

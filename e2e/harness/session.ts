@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { TEST_SECRET_HEADER } from '../../server/src/routes/testing';
 import { byTestId } from './browser';
+import { stackEnv } from './env';
 
 export const DEMO = { user: 'demo', password: 'demo1234' };
 
@@ -44,10 +46,11 @@ export async function readStored(page: Page, name = 'store'): Promise<string | n
   return page.evaluate(`(${UNSEAL_SCRIPT})(${JSON.stringify(name)})`) as Promise<string | null>;
 }
 
+/** Calls the run's API as the tests do: with the secret that its test routes want. */
 export async function api(apiUrl: string, path: string, body?: unknown) {
   const response = await fetch(apiUrl + path, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', [TEST_SECRET_HEADER]: stackEnv().testSecret },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await response.json()) as { code: number; data: unknown; message: string };

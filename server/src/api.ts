@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import type { Db } from './db';
 import { fail, ok } from './envelope';
-import { authRoutes, sessionCheck } from './routes/auth';
+import { authRoutes, sessionCheck, type AuthOptions } from './routes/auth';
 import { menuRoutes } from './routes/menu';
-import { pushRoutes } from './routes/push';
+import { pushRoutes, type PushLimits } from './routes/push';
 import { pushReportRoutes } from './routes/pushReports';
 import { testingRoutes } from './routes/testing';
 
@@ -14,13 +14,19 @@ export type ApiOptions = {
   db: Db;
   clientOrigin: string;
   logger?: FastifyServerOptions['logger'];
-  /** Adds the loopback-only routes the browser tests use to inspect and steer the server. */
-  testing?: boolean;
+  /**
+   * Adds the loopback-only routes the browser tests use to inspect and steer the server,
+   * answered only to requests that carry this secret (see `TEST_SECRET_HEADER`).
+   */
+  testSecret?: string;
+  /** The login's back-off and hash cost; the defaults are the ones to run with. */
+  auth?: AuthOptions;
+  push?: Partial<PushLimits>;
 };
 
 // The database is handed in (not opened here) so tests run each API on its own `:memory:` one.
 export function buildApi(options: ApiOptions): FastifyInstance {
-  const { db, clientOrigin, logger = false, testing = false } = options;
+  const { db, clientOrigin, logger = false, testSecret } = options;
   const app = Fastify({ logger });
   // An array (not a plain string) makes the plugin reflect only a matching origin, so any
   // other origin gets no Access-Control-Allow-Origin at all.
@@ -49,11 +55,11 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   app.get('/health', { config: { public: true } }, async () => ok({ ok: true }));
 
   sessionCheck(app, db);
-  authRoutes(app, db);
+  authRoutes(app, db, options.auth);
   menuRoutes(app, db);
   pushReportRoutes(app, db);
-  app.register(pushRoutes, { db });
-  if (testing) testingRoutes(app, db);
+  app.register(pushRoutes, { db, limits: options.push, testSecret });
+  if (testSecret !== undefined) testingRoutes(app, db, testSecret);
 
   return app;
 }

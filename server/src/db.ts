@@ -66,6 +66,16 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'push hub registrations keep their address and last use',
+    sql: `
+      ALTER TABLE push_registrations ADD COLUMN address TEXT;
+      ALTER TABLE push_registrations ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE push_registrations SET seen_at = created_at;
+      CREATE INDEX push_registrations_seen ON push_registrations (seen_at);
+      CREATE INDEX push_registrations_address ON push_registrations (address, seen_at);
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns how many ran. */

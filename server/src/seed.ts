@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { hashPassword } from './passwords';
+import { hashPassword, SCRYPT_COST, type ScryptCost } from './passwords';
 
 export const DEMO_ACCOUNT = { loginName: 'demo', password: 'demo1234' };
 export const ROOT_MENU_ID = '{200217C0-C12E-47CE-9901-09D6C7C3ED0B}';
@@ -45,7 +45,7 @@ const SUB_MENUS: Record<string, MenuSeed[]> = {
 const MENUS: Record<string, MenuSeed[]> = { [ROOT_MENU_ID]: ROOT_MENU, ...SUB_MENUS };
 
 /** Seeds the demo account and the menus when they are missing; safe to run at every start. */
-export async function seed(db: Db): Promise<void> {
+export async function seed(db: Db, cost: ScryptCost = SCRYPT_COST): Promise<void> {
   const exists = db
     .prepare('SELECT 1 FROM accounts WHERE login_name = ?')
     .get(DEMO_ACCOUNT.loginName);
@@ -55,7 +55,7 @@ export async function seed(db: Db): Promise<void> {
        VALUES (?, ?, ?, ?, ?)`,
     ).run(
       DEMO_ACCOUNT.loginName,
-      await hashPassword(DEMO_ACCOUNT.password),
+      await hashPassword(DEMO_ACCOUNT.password, cost),
       '演示用户',
       'E0001',
       '',

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from './config';
+import { TEST_SECRET_HEADER } from './routes/testing';
 import { startServers } from './start';
 
 // The test setup replaces the global fetch, so talk HTTP directly.
@@ -22,7 +23,8 @@ function get(url: string, headers: Record<string, string> = {}) {
   });
 }
 
-test('on free ports the API answers CORS for the client server actually started', async () => {
+/** A configuration on free ports with a stand-in web export. */
+function onFreePorts() {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'webclient-'));
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<html></html>');
   const config = loadConfig({
@@ -32,6 +34,11 @@ test('on free ports the API answers CORS for the client server actually started'
     DB_PATH: ':memory:',
     CLIENT_DIR: clientDir,
   });
+  return { clientDir, config };
+}
+
+test('on free ports the API answers CORS for the client server actually started', async () => {
+  const { clientDir, config } = onFreePorts();
   const servers = await startServers(config);
   try {
     const ports = [servers.apiUrl, servers.clientUrl, servers.h5Url].map((u) => new URL(u).port);
@@ -48,6 +55,36 @@ test('on free ports the API answers CORS for the client server actually started'
     fs.rmSync(clientDir, { recursive: true, force: true });
   }
 });
+
+test('a start for the tests makes a new secret each time, which the test routes want', async () => {
+  const { clientDir, config } = onFreePorts();
+  const secrets: (string | null)[] = [];
+  try {
+    for (const testing of [true, true, false]) {
+      const servers = await startServers({ ...config, testing });
+      try {
+        secrets.push(servers.testSecret);
+        const reports = `${servers.apiUrl}/test/push-reports`;
+        const answer = async (headers: Record<string, string> = {}) =>
+          JSON.parse((await get(reports, headers)).body).code;
+        if (servers.testSecret) {
+          expect(await answer()).toBe(403);
+          expect(await answer({ [TEST_SECRET_HEADER]: servers.testSecret })).toBe(200);
+        } else {
+          expect(await answer()).toBe(404);
+        }
+      } finally {
+        await servers.close();
+      }
+    }
+  } finally {
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  }
+  expect(secrets[0]).toMatch(/^[0-9a-f]{64}$/);
+  expect(secrets[1]).toMatch(/^[0-9a-f]{64}$/);
+  expect(secrets[1]).not.toBe(secrets[0]);
+  expect(secrets[2]).toBeNull();
+}, 30_000);
 
 test.each(['-1', '65536', 'abc', '80.5'])('API_PORT=%s is refused with its name', (value) => {
   expect(() => loadConfig({ API_PORT: value })).toThrow(/API_PORT/);

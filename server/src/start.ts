@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
@@ -21,6 +22,8 @@ export type RunningServers = {
   h5Url: string;
   /** The same warehouse page on the second loopback address; null where that is not routed. */
   h5AltUrl: string | null;
+  /** What the test routes want in `TEST_SECRET_HEADER`, new at each start; null without them. */
+  testSecret: string | null;
   close(): Promise<void>;
 };
 
@@ -57,11 +60,12 @@ export async function startServers(options: StartOptions): Promise<RunningServer
   try {
     started.push(client);
     const clientUrl = await listen(client, options.clientPort);
+    const testSecret = options.testing ? randomBytes(32).toString('hex') : null;
     const api = buildApi({
       db,
       clientOrigin: options.clientOrigin ?? clientUrl,
       logger,
-      testing: options.testing,
+      testSecret: testSecret ?? undefined,
     });
     started.push(api);
     const apiUrl = await listen(api, options.apiPort);
@@ -69,7 +73,7 @@ export async function startServers(options: StartOptions): Promise<RunningServer
     const h5Url = await listen(h5, options.h5Port);
     started.push(h5Alt);
     const h5AltUrl = await listenAlt(h5Alt, Number(new URL(h5Url).port));
-    return { apiUrl, clientUrl, h5Url, h5AltUrl, close };
+    return { apiUrl, clientUrl, h5Url, h5AltUrl, testSecret, close };
   } catch (error) {
     await close();
     throw error;

@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
-import { verifyPassword } from '../passwords';
+import { backoffMessage, LoginThrottle } from '../loginThrottle';
+import { hashPassword, needsRehash, SCRYPT_COST, verifyPassword } from '../passwords';
+import type { ScryptCost } from '../passwords';
 import { createSession, findSession } from '../sessions';
 
 declare module 'fastify' {
@@ -52,17 +55,48 @@ type Account = {
 };
 
 const WRONG_CREDENTIALS = '账号或密码错误';
+/** Answered while backed off; an envelope code, since the client shows no text for a 429. */
+export const BACKED_OFF = 1003;
+// Far beyond what the login form lets anyone type; longer ones fail without being hashed.
+const MAX_NAME = 128;
+const MAX_PASSWORD = 1024;
 
-export function authRoutes(app: FastifyInstance, db: Db): void {
-  app.post('/user/login/app', { config: { public: true } }, async (request) => {
+export type AuthOptions = {
+  throttle?: LoginThrottle;
+  /** Cost of the hashes written at login (re-hashing) and of the stand-in for unknown names. */
+  cost?: ScryptCost;
+};
+
+export function authRoutes(app: FastifyInstance, db: Db, options: AuthOptions = {}): void {
+  const { throttle = new LoginThrottle(), cost = SCRYPT_COST } = options;
+  const findAccount = db.prepare('SELECT * FROM accounts WHERE login_name = ?');
+  const storeHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
+  // An unknown name is checked against this, so it takes as long as a known one. Made at once,
+  // so not even the first unknown name is answered sooner or later than a known one.
+  const standIn = hashPassword(randomBytes(16).toString('hex'), cost);
+  standIn.catch(() => undefined);
+
+  app.post('/user/login/app', { config: { public: true } }, async (request, reply) => {
     const body = (request.body ?? {}) as { user_name?: unknown; password?: unknown };
     const userName = typeof body.user_name === 'string' ? body.user_name : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!userName || !password) return fail(1001, '请输入账号和密码');
-    const account = db.prepare('SELECT * FROM accounts WHERE login_name = ?').get(userName) as
-      Account | undefined;
-    if (!account || !(await verifyPassword(password, account.password_hash))) {
+    const wait = throttle.attempt(userName, request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      return fail(BACKED_OFF, backoffMessage(wait));
+    }
+    if (userName.length > MAX_NAME || password.length > MAX_PASSWORD) {
       return fail(1002, WRONG_CREDENTIALS);
+    }
+    const account = findAccount.get(userName) as Account | undefined;
+    const hash = account?.password_hash ?? (await standIn);
+    if (!(await verifyPassword(password, hash)) || !account) {
+      return fail(1002, WRONG_CREDENTIALS);
+    }
+    throttle.succeeded(userName, request.ip);
+    if (needsRehash(account.password_hash, cost)) {
+      storeHash.run(await hashPassword(password, cost), account.id);
     }
     const session = createSession(db, account.id);
     return ok(

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { openDb } from '../db';
 import type { Db } from '../db';
-import { pushRoutes } from './push';
+import { pushRoutes, type PushRoutesOptions } from './push';
+import { TEST_SECRET_HEADER } from './testing';
 
 const clientOrigin = 'http://127.0.0.1:8081';
 
@@ -15,10 +16,10 @@ let db: Db;
 let app: FastifyInstance;
 
 /** The hub as the API mounts it: behind the client's CORS rule. */
-function buildHub(keepAliveMs?: number): FastifyInstance {
+function buildHub(keepAliveMs?: number, extra: Partial<PushRoutesOptions> = {}): FastifyInstance {
   const hub = Fastify();
   hub.register(cors, { origin: [clientOrigin] });
-  hub.register(pushRoutes, { db, keepAliveMs });
+  hub.register(pushRoutes, { db, keepAliveMs, ...extra });
   return hub;
 }
 
@@ -36,10 +37,11 @@ const post = (url: string, payload?: object, remoteAddress?: string) =>
   app.inject({ method: 'POST', url, payload, remoteAddress });
 const get = (url: string) => app.inject({ method: 'GET', url });
 
-async function register(offered?: unknown): Promise<string> {
+async function register(offered?: unknown, remoteAddress?: string): Promise<string> {
   const res = await post(
     '/push/register',
     offered === undefined ? {} : { registrationId: offered },
+    remoteAddress,
   );
   expect(res.statusCode).toBe(200);
   return res.json().data.registrationId;
@@ -72,6 +74,82 @@ describe('registration', () => {
     await app.close();
     app = buildHub();
     expect(await register(id)).toBe(id);
+  });
+});
+
+describe('bounds on registrations', () => {
+  let time = 1_000_000;
+  async function rebuild(extra: Partial<PushRoutesOptions>) {
+    await app.close();
+    app = buildHub(undefined, { now: () => time, ...extra });
+  }
+  const known = async (id: string) =>
+    (await get(`/push/tags?registration_id=${id}`)).statusCode === 200;
+
+  test('one address gets a burst of new registrations, then one per refill', async () => {
+    await rebuild({ limits: { registerBurst: 3, registerRefillMs: 2000 } });
+    const ids = [];
+    for (let i = 0; i < 3; i += 1) ids.push(await register(undefined, '10.0.0.1'));
+    const refused = await post('/push/register', {}, '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('2');
+    expect(refused.json()).toEqual({
+      code: 429,
+      data: null,
+      message: expect.stringMatching(/频繁/),
+    });
+    // Offering back a known ID is no new registration; another address has its own allowance.
+    expect(await register(ids[0], '10.0.0.1')).toBe(ids[0]);
+    await register(undefined, '10.0.0.2');
+    time += 2000;
+    await register(undefined, '10.0.0.1');
+    expect((await post('/push/register', {}, '10.0.0.1')).statusCode).toBe(429);
+  });
+
+  test('an address at its cap gives up its least recently used registration', async () => {
+    await rebuild({ limits: { maxPerAddress: 2 } });
+    const other = await register(undefined, '10.0.0.9');
+    const first = await register(undefined, '10.0.0.1');
+    time += 1;
+    const second = await register(undefined, '10.0.0.1');
+    time += 1;
+    expect(await known(first)).toBe(true);
+    time += 1;
+    const third = await register(undefined, '10.0.0.1');
+    expect(await known(second)).toBe(false);
+    for (const id of [first, third, other]) expect(await known(id)).toBe(true);
+  });
+
+  test('a full hub refuses new registrations until idle ones are forgotten', async () => {
+    await rebuild({ limits: { maxRegistrations: 2, idleMs: 10_000 } });
+    const used = await register(undefined, '10.0.0.1');
+    const idle = await register(undefined, '10.0.0.2');
+    const full = await post('/push/register', {}, '10.0.0.3');
+    expect(full.statusCode).toBe(503);
+    expect(full.json()).toMatchObject({ code: 503, data: null });
+    time += 6000;
+    await post('/push/alias', { registrationId: used, alias: 'a' });
+    time += 5000;
+    expect(await register(undefined, '10.0.0.3')).toMatch(/^[0-9a-f]{20}$/);
+    expect(await known(used)).toBe(true);
+    expect(await known(idle)).toBe(false);
+    // Offered back once all are forgotten, an idle ID is replaced by a fresh one.
+    time += 10_001;
+    expect(await register(used, '10.0.0.1')).not.toBe(used);
+  });
+
+  test('a trigger given the secret wants it', async () => {
+    await rebuild({ testSecret: 's'.repeat(64) });
+    const registrationId = await register();
+    const payload = { registrationId, kind: 'custom' };
+    expect((await post('/push/test/send', payload)).statusCode).toBe(403);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/push/test/send',
+      payload,
+      headers: { [TEST_SECRET_HEADER]: 's'.repeat(64) },
+    });
+    expect(res.json()).toEqual({ code: 200, data: { delivered: 0 }, message: 'ok' });
   });
 });
 
@@ -272,6 +350,22 @@ describe('the stream', () => {
       delivered = await send(id, 'custom', {});
     }
     expect(delivered).toBe(0);
+  });
+
+  test('a registration keeps its newest streams, and the hub bounds them in all', async () => {
+    await app.close();
+    app = buildHub(40, { limits: { streamsPerRegistration: 2, maxStreams: 3 } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const id = await register();
+    const oldest = await openStream(id);
+    const kept = [await openStream(id), await openStream(id)];
+    await oldest.ended;
+    expect(await send(id, 'custom', {})).toBe(2);
+    await openStream(await register());
+    const refused = await openStream(await register());
+    expect(refused.response.statusCode).toBe(503);
+    kept.forEach((stream) => stream.disconnect());
   });
 
   test('closing the server ends open streams instead of waiting for them', async () => {

@@ -1,18 +1,39 @@
-import type { FastifyInstance } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { expireSessions } from '../sessions';
 
 /**
- * Inspection and control for the tests, registered only when the server is started for them and
- * answered only on loopback.
+ * The header that carries the run's secret. A page of another origin cannot add it to a form
+ * post, and CORS does not allow it, so only the tests that started the server reach these routes.
  */
-export function testingRoutes(app: FastifyInstance, db: Db): void {
+export const TEST_SECRET_HEADER = 'x-test-secret';
+
+const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+
+/** Whether a request carries the secret, compared in constant time. */
+export function hasTestSecret(request: FastifyRequest, secret: string): boolean {
+  const sent = request.headers[TEST_SECRET_HEADER];
+  if (typeof sent !== 'string') return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Inspection and control for the tests, registered only when the server is started for them and
+ * answered only on loopback to requests that carry the run's secret.
+ */
+export function testingRoutes(app: FastifyInstance, db: Db, secret: string): void {
+  if (secret.length < 32) throw new Error('the test routes need a secret of 32 characters or more');
+  // On request, before any body is parsed: a refused request does nothing at all.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/test/')) return;
-    if (request.ip !== '127.0.0.1' && request.ip !== '::1') {
-      return reply.code(403).send(fail(403, 'loopback only'));
+    // The matched route, not the raw address: the router also matches "/%74est/…".
+    if (!request.routeOptions.url?.startsWith('/test/')) return;
+    if (!LOOPBACK.includes(request.ip) || !hasTestSecret(request, secret)) {
+      return reply.code(403).send(fail(403, '无权访问测试接口'));
     }
   });
 
