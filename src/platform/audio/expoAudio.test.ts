@@ -1,13 +1,17 @@
 import { createAudioPlayer } from 'expo-audio';
 
-import { expoAudio } from './expoAudio';
+import { expoAudio, warningAudioMode } from './expoAudio';
+import type { AudioAdapter } from './types';
 
-jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(),
+  setAudioModeAsync: jest.fn(() => Promise.resolve()),
+}));
 
 type Status = { isLoaded?: boolean; didJustFinish?: boolean; error?: string | null };
 
 /** A stand-in for expo-audio's player: the test sends its status updates. */
-function nativePlayer(isLoaded = false) {
+function nativePlayer(isLoaded = false, create = jest.mocked(createAudioPlayer)) {
   const listeners = new Set<(status: Status) => void>();
   const player = {
     isLoaded,
@@ -20,11 +24,12 @@ function nativePlayer(isLoaded = false) {
     send: (status: Status) => listeners.forEach((fn) => fn({ isLoaded: false, ...status })),
     listenerCount: () => listeners.size,
   };
-  jest.mocked(createAudioPlayer).mockReturnValueOnce(player as never);
+  create.mockReturnValueOnce(player as never);
   return player;
 }
 
-const flush = () => Promise.resolve();
+// Every pending continuation, the audio mode's included.
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function start(source: number | string = 7) {
   const events = { onLoaded: jest.fn(), onEnded: jest.fn() };
@@ -107,4 +112,84 @@ test('after release nothing is reported and play does nothing', async () => {
   player.play();
   expect(events.onLoaded).not.toHaveBeenCalled();
   expect(native.play).not.toHaveBeenCalled();
+});
+
+describe('the audio mode', () => {
+  type Lib = { createAudioPlayer: jest.Mock; setAudioModeAsync: jest.Mock };
+  /** The adapter as a fresh process sees it: no mode set yet. */
+  function freshProcess() {
+    let adapter: AudioAdapter = expoAudio;
+    let lib = {} as Lib;
+    jest.isolateModules(() => {
+      lib = jest.requireMock('expo-audio');
+      adapter = (jest.requireActual('./expoAudio') as { expoAudio: AudioAdapter }).expoAudio;
+    });
+    // The library's stand-in is shared with the other tests: only this process's calls count.
+    lib.setAudioModeAsync.mockClear();
+    return { adapter, lib };
+  }
+
+  test('plays in silent mode beside other audio, set once before the first sound is ready', async () => {
+    const { adapter, lib } = freshProcess();
+    let setMode = () => {};
+    lib.setAudioModeAsync.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (setMode = resolve)),
+    );
+    const native = nativePlayer(false, lib.createAudioPlayer);
+    const events = { onLoaded: jest.fn(), onEnded: jest.fn() };
+    adapter.createPlayer(7, events);
+    expect(lib.setAudioModeAsync).toHaveBeenCalledWith({
+      playsInSilentMode: true,
+      interruptionMode: 'mixWithOthers',
+      allowsRecording: false,
+      shouldPlayInBackground: false,
+    });
+    expect(warningAudioMode).toEqual(lib.setAudioModeAsync.mock.calls[0][0]);
+
+    native.send({ isLoaded: true });
+    await flush();
+    expect(events.onLoaded).not.toHaveBeenCalled();
+    setMode();
+    await flush();
+    expect(events.onLoaded).toHaveBeenCalledWith();
+
+    nativePlayer(true, lib.createAudioPlayer);
+    const second = { onLoaded: jest.fn(), onEnded: jest.fn() };
+    adapter.createPlayer(7, second);
+    await flush();
+    expect(second.onLoaded).toHaveBeenCalledWith();
+    expect(lib.setAudioModeAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a mode that cannot be set is told, the sound still plays, the next sound tries again', async () => {
+    const { adapter, lib } = freshProcess();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    lib.setAudioModeAsync.mockRejectedValueOnce(new Error('session busy'));
+    nativePlayer(true, lib.createAudioPlayer);
+    const events = { onLoaded: jest.fn(), onEnded: jest.fn() };
+    adapter.createPlayer(7, events);
+    await flush();
+    expect(events.onLoaded).toHaveBeenCalledWith();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('session busy'));
+
+    nativePlayer(true, lib.createAudioPlayer);
+    adapter.createPlayer(7, { onLoaded: jest.fn(), onEnded: jest.fn() });
+    await flush();
+    expect(lib.setAudioModeAsync).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  test('an error while the mode is being set is a load error, and no end follows', async () => {
+    const { adapter, lib } = freshProcess();
+    lib.setAudioModeAsync.mockImplementationOnce(() => new Promise<void>(() => {}));
+    const native = nativePlayer(false, lib.createAudioPlayer);
+    const events = { onLoaded: jest.fn(), onEnded: jest.fn() };
+    adapter.createPlayer(7, events);
+    native.send({ isLoaded: true });
+    native.send({ isLoaded: true, error: 'device lost' });
+    await flush();
+    expect(events.onLoaded).toHaveBeenCalledTimes(1);
+    expect(events.onLoaded).toHaveBeenCalledWith('device lost');
+    expect(events.onEnded).not.toHaveBeenCalled();
+  });
 });
