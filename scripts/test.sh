@@ -15,6 +15,8 @@ step "Lint"
 npm run --silent lint
 step "Unit tests"
 npx jest --ci
+step "Native modules reach the builds (git, autolinking)"
+npx tsx scripts/check-native.ts
 step "Node tests (cut connections, endless and dripping bodies)"
 find src server -name '*.node-test.ts' -print0 | xargs -0 node --import tsx --test
 step "Web export"
