@@ -6,7 +6,12 @@ import { pushOperations } from './push';
 import { getMethod, otherMethod } from './rest';
 import { textHelpers } from './text';
 
-const metrics = computeMetrics(device.OS, device.getModelId(), device.getScreenInfo());
+const metrics = computeMetrics(
+  device.OS,
+  device.getModelId(),
+  device.getScreenInfo(),
+  device.getWindowMetrics(),
+);
 
 /** The one utility object: display metrics, palette, layout constants and the REST client. */
 export const Utils = {

@@ -25,9 +25,11 @@ export type NavProps = {
   testID?: string;
 };
 
-const ios = Utils.OS === 'ios';
-/** iOS draws the status bar over the top 20 units of the bar. */
-const statusBar = ios ? 20 : 0;
+/**
+ * The root keeps every screen clear of the status bar; only the iPhone10 family, whose root
+ * keeps its fixed insets instead, still gives the bar its iOS 20-unit spacer on top.
+ */
+const statusBar = Utils.OS === 'ios' && Utils.iPhone10Family ? 20 : 0;
 const barHeight = 44 + statusBar;
 const wideSlop = { top: 30, bottom: 30, left: 30, right: 30 };
 

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { NavigationServices } from '../foundation/NavigationServices';
 import { resetStore, set } from '../foundation/Store';
-import type { OSName, ScreenInfo } from '../platform/device/types';
-import { fakeDevice } from '../platform/device/fake';
+import type { EdgeInsets, OSName, ScreenInfo, WindowMetrics } from '../platform/device/types';
+import { fakeDevice, windowWith } from '../platform/device/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { activePath, renderApp, settle } from '../test/renderApp';
 import { AppRoot } from './AppRoot';
@@ -15,21 +15,26 @@ beforeEach(() => {
   fakeDevice.reset();
 });
 
-describe('inset of the iPhone10 family', () => {
-  type Device = { OS: OSName; modelId: string; screen: Partial<ScreenInfo> };
+describe('inset of the iPhone10 family, the safe area elsewhere', () => {
+  type Device = {
+    OS: OSName;
+    modelId: string;
+    screen: Partial<ScreenInfo>;
+    windowMetrics?: WindowMetrics | null;
+  };
 
   /**
    * Draws the root from a fresh module registry: the metrics are read once, when the modules
    * load. Everything runs inside, as React Native resolves some exports on first use.
    */
-  async function insetOn({ OS, modelId, screen }: Device) {
+  async function insetOn({ OS, modelId, screen, windowMetrics = null }: Device) {
     let inset: unknown[] = [];
     await jest.isolateModulesAsync(async () => {
       /* eslint-disable @typescript-eslint/no-require-imports -- loads into the fresh registry */
       const {
         fakeDevice: fresh,
       }: typeof import('../platform/device/fake') = require('../platform/device/fake');
-      Object.assign(fresh, { OS, modelId });
+      Object.assign(fresh, { OS, modelId, windowMetrics });
       Object.assign(fresh.screen, screen);
       const { AppRoot: Root }: typeof import('./AppRoot') = require('./AppRoot');
       const rntl: typeof import('@testing-library/react-native/pure') = require('@testing-library/react-native/pure');
@@ -46,28 +51,50 @@ describe('inset of the iPhone10 family', () => {
     return inset;
   }
 
-  const ios = (modelId: string, width: number, height: number): Device => ({
+  const ios = (
+    modelId: string,
+    width: number,
+    height: number,
+    safe: Partial<EdgeInsets> = { top: 44, bottom: 34 },
+  ): Device => ({
     OS: 'ios',
     modelId,
     screen: { width, height, statusBarHeight: 44 },
+    windowMetrics: windowWith(width, height, safe),
   });
-  const android = (height: number): Device => ({
+  const android = (
+    height: number,
+    safe: Partial<EdgeInsets> = { top: 24, bottom: 48 },
+  ): Device => ({
     OS: 'android',
     modelId: 'iPhone10,3',
     screen: { width: 375, height, statusBarHeight: 24 },
+    windowMetrics: windowWith(375, height, safe),
   });
 
   test.each([
-    ['iPhone10,3 at 375 x 812', ios('iPhone10,3', 375, 812), 50],
-    ['iPhone10,6 at 375 x 896', ios('iPhone10,6', 375, 896), 50],
-    ['any letter case', ios('IPHONE10,1', 375, 812), 50],
-    ['a window 376 wide', ios('iPhone10,3', 376, 812), undefined],
-    ['a window 811 high', ios('iPhone10,3', 375, 811), undefined],
-    ['another model', ios('iPhone11,2', 375, 812), undefined],
-    ['elsewhere, 812 left under the status bar', android(836), 50],
-    ['elsewhere, 811 left under the status bar', android(835), undefined],
-  ])('%s', async (_name, device, inset) => {
-    expect(await insetOn(device)).toEqual([inset, inset]);
+    ['iPhone10,3 at 375 x 812', ios('iPhone10,3', 375, 812), [50, 50]],
+    ['iPhone10,6 at 375 x 896', ios('iPhone10,6', 375, 896), [50, 50]],
+    ['any letter case', ios('IPHONE10,1', 375, 812), [50, 50]],
+    [
+      'the family without insets measured',
+      { ...ios('iPhone10,3', 375, 812), windowMetrics: undefined },
+      [50, 50],
+    ],
+    ['a window 376 wide: its safe area', ios('iPhone10,3', 376, 812), [44, 34]],
+    ['a window 811 high: its safe area', ios('iPhone10,3', 375, 811), [44, 34]],
+    ['another notched model', ios('iPhone11,2', 375, 812), [44, 34]],
+    ['a Dynamic Island model', ios('iPhone15,2', 393, 852, { top: 59, bottom: 34 }), [59, 34]],
+    ['an iPhone with a home button', ios('iPhone12,8', 375, 667, { top: 20 }), [20, 0]],
+    ['elsewhere, 812 left under the status bar', android(836), [50, 50]],
+    ['Android edge-to-edge: status and navigation bars', android(835), [24, 48]],
+    [
+      'the web: nothing to clear',
+      { OS: 'web', modelId: '', screen: { width: 1280, height: 720 } },
+      [0, 0],
+    ],
+  ] as [string, Device, number[]][])('%s', async (_name, device, inset) => {
+    expect(await insetOn(device)).toEqual(inset);
   });
 });
 
@@ -88,7 +115,8 @@ test('draws once', async () => {
 });
 
 describe('closing the window', () => {
-  const session = { id: 7, token: 'tok', empName: '张三' };
+  // Knows the push fake's ID, so the push report on entering the work branch writes nothing.
+  const session = { id: 7, token: 'tok', empName: '张三', JPushId: 'fake-registration-id' };
 
   async function closeAfterLogin() {
     const view = await renderApp();

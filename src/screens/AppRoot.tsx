@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import type { AppStateName, Subscription } from '../platform/device/types';
 import { OverlayHost } from '../platform/overlay';
 import { push } from '../platform/push';
 import type { PushMessage } from '../platform/push/types';
+import { RootInset } from './RootInset';
 import { RootNavigator } from './routes';
 
 const documentTitle = { formatter: () => 'QUVEX' };
@@ -93,13 +94,14 @@ export class AppRoot extends Component {
   };
 
   override render() {
-    const inset = isIPhone10Family(this.deviceId, Utils.width, Utils.height) ? styles.inset : null;
+    const family = isIPhone10Family(this.deviceId, Utils.width, Utils.height);
     return (
       <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={device.getWindowMetrics()}>
           <OverlayHost>
-            <View style={[styles.container, inset]} testID="app-root">
-              <StatusBar style={Utils.OS === 'ios' ? 'dark' : 'light'} />
+            <RootInset iPhone10Family={family}>
+              {/* Every screen sits inside the root's #f7f7f7 inset, which is what the bar is over. */}
+              <StatusBar style="dark" />
               <NavigationContainer
                 ref={this.setNavigator}
                 onReady={NavigationServices.onNavigatorReady}
@@ -107,7 +109,7 @@ export class AppRoot extends Component {
               >
                 <RootNavigator />
               </NavigationContainer>
-            </View>
+            </RootInset>
           </OverlayHost>
         </SafeAreaProvider>
       </GestureHandlerRootView>
@@ -117,6 +119,4 @@ export class AppRoot extends Component {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  container: { flex: 1, backgroundColor: Utils.AppBgColor },
-  inset: { paddingTop: 50, paddingBottom: 50 },
 });

@@ -1,4 +1,4 @@
-import type { AppStateName, DeviceAdapter, OSName, ScreenInfo } from './types';
+import type { AppStateName, DeviceAdapter, OSName, ScreenInfo, WindowMetrics } from './types';
 
 type Listener = (state: AppStateName) => void;
 
@@ -8,7 +8,21 @@ const initial = {
   locale: 'zh-CN',
   appState: 'active' as AppStateName,
   screen: { width: 360, height: 640, statusBarHeight: 24, pixelRatio: 3 } as ScreenInfo,
+  // Unmeasured, as on the web: the safe area reads as no insets.
+  windowMetrics: null as WindowMetrics | null,
 };
+
+/** Window metrics for a test: a window of that size with those insets. */
+export function windowWith(
+  width: number,
+  height: number,
+  insets: Partial<WindowMetrics['insets']> = {},
+): WindowMetrics {
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0, ...insets },
+  };
+}
 
 let listeners: Listener[] = [];
 
@@ -39,6 +53,7 @@ export const device: DeviceAdapter = {
   getModelId: () => fakeDevice.modelId,
   getLocale: () => fakeDevice.locale,
   getScreenInfo: () => ({ ...fakeDevice.screen }),
+  getWindowMetrics: () => fakeDevice.windowMetrics,
   getAppState: () => fakeDevice.appState,
   lockPortrait: async () => {
     fakeDevice.portraitLocks += 1;

@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppState, Dimensions, PixelRatio, StatusBar } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { DeviceAdapter, OSName } from './types';
 
@@ -20,6 +21,7 @@ export function createDevice(OS: OSName): DeviceAdapter {
         pixelRatio: PixelRatio.get(),
       };
     },
+    getWindowMetrics: () => initialWindowMetrics,
     lockPortrait: async () => {
       try {
         await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);

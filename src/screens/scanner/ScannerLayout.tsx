@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -37,6 +38,8 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
   const granted = state === 'granted';
   return (
     <View style={styles.root} testID="code-scanner">
+      {/* Drawn over the whole window, status bar included: light content over the camera. */}
+      <StatusBar style="light" />
       {granted ? (
         <CameraReader
           style={StyleSheet.absoluteFill}
