@@ -1,31 +1,70 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { randomUUID } from 'expo-crypto';
+import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { Linking, Platform } from 'react-native';
+import { WebView } from 'react-native-webview';
 
+import { sealScript } from './pageScripts';
 import type { PageHandle, PageViewProps } from './types';
+import { useGuardedPage } from './useGuardedPage';
 
-// Android injects window.ReactNativeWebView into every frame, cross-origin iframes included, so
-// each message carries the address of the frame that sent it for the receiver to check.
-export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(
-  { uri, onMessage, style, testID },
-  ref,
-) {
+// react-native-webview 13.16, as its native code behaves:
+// - Android injects window.ReactNativeWebView into every frame. With the system web view's
+//   message listener a message reports the sending frame's origin; the older JavaScript
+//   interface bridge reports the top page's address for a message from any frame, so there the
+//   top frame seals its messages and unsealed ones are dropped.
+// - iOS reports the sending frame's address; sub-frames can post through the message handler.
+// - Both post the client's messages into whatever page the top frame shows by then, so each is
+//   delivered by a script that checks the page's origin first.
+// - Android asks about top-frame http(s) navigations only, iOS about every frame (isTopFrame).
+const android = Platform.OS === 'android';
+
+function openOutside(url: string): void {
+  Linking.openURL(url).catch(() => {
+    // No browser, or the system refused: the link simply does nothing.
+  });
+}
+
+export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(props, ref) {
   const view = useRef<WebView>(null);
+  const seal = useMemo(() => (android ? `${randomUUID()}:` : null), []);
+  const sealing = useMemo(() => (seal === null ? undefined : sealScript(seal)), [seal]);
+  const page = useGuardedPage({
+    props,
+    report: android ? 'origin-or-top' : 'frame-url',
+    seal,
+    target: android ? 'document' : 'window',
+    inject: (script) => view.current?.injectJavaScript(script),
+    openOutside,
+  });
   useImperativeHandle(ref, () => ({
-    postMessage: (text) => view.current?.postMessage(text),
+    postMessage: page.post,
     focus: () => view.current?.requestFocus(),
   }));
   return (
     <WebView
+      key={page.generation}
       ref={view}
-      testID={testID}
-      style={style}
-      source={{ uri }}
+      testID={props.testID}
+      style={props.style}
+      source={{ uri: props.uri }}
       javaScriptEnabled
       domStorageEnabled
-      // The sender's address as the view reports it; the receiver reduces it to an origin.
-      onMessage={(event: WebViewMessageEvent) =>
-        onMessage(event.nativeEvent.data, event.nativeEvent.url)
-      }
+      // Every address reaches the guard; the library's own list would open sub-frames outside.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request) => page.shouldStart(request)}
+      // window.open and target="_blank" load in this view, so the guard decides them too.
+      setSupportMultipleWindows={false}
+      onLoadStart={(event) => page.topMoved(event.nativeEvent.url)}
+      onLoadEnd={(event) => page.loaded(event.nativeEvent.url)}
+      onMessage={(event) => page.receive(event.nativeEvent.data, event.nativeEvent.url)}
+      onRenderProcessGone={page.rendererGone}
+      onContentProcessDidTerminate={page.rendererGone}
+      // Android runs these in the top frame only: before the content when it can, and after
+      // the load for certain.
+      injectedJavaScriptBeforeContentLoaded={sealing}
+      injectedJavaScript={sealing}
+      injectedJavaScriptForMainFrameOnly
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
     />
   );
 });

@@ -1,10 +1,3 @@
-/** Scheme, host and port of an address, or null when it is not an absolute URL. */
-export function originOf(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
+// One strict parser for every origin the web view adapters compare: the `URL` polyfill of React
+// Native matches a pattern and gets user info, letter case and default ports wrong.
+export { originOf } from '../../config/originOf';

@@ -125,6 +125,10 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
 
   private onMessage = (text: string, origin: string | null) => this.bridge.listener(text, origin);
 
+  // A page's own handshake can be lost while it loads (the device view drops what it cannot
+  // place), so the client offers one whenever a page of the address's origin has loaded.
+  private onPageReady = () => this.bridge.ready();
+
   override render() {
     return (
       <View style={styles.page} testID="screen-H5View">
@@ -132,6 +136,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
           ref={this.webView}
           uri={Services.h5Uri}
           onMessage={this.onMessage}
+          onPageReady={this.onPageReady}
           style={styles.page}
           testID="h5-webview"
         />
