@@ -1,22 +1,38 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import type { CameraPermission, CameraPermissionState, CameraReaderProps } from './types';
+import type {
+  CameraPermission,
+  CameraPermissionState,
+  CameraReaderProps,
+  CameraSettings,
+} from './types';
 
 const readers = new Set<{ props: CameraReaderProps }>();
 const watchers = new Set<() => void>();
-let permission: CameraPermissionState = 'granted';
+let permission: { state: CameraPermissionState; canAskAgain: boolean } = {
+  state: 'granted',
+  canAskAgain: true,
+};
 
 /** A camera stand-in: tests decide the permission and hold codes in front of the lens. */
 export const fakeCamera = {
   /** Times a permission was asked for. */
   requests: 0,
+  /** What `cameraSettings` says: a device's system settings, or a browser's. */
+  settingsKind: 'system' as CameraSettings['kind'],
+  /** Times the system settings were opened, and whether the next opening succeeds. */
+  settingsOpened: 0,
+  settingsOpen: true,
   reset() {
-    permission = 'granted';
+    permission = { state: 'granted', canAskAgain: true };
     fakeCamera.requests = 0;
+    fakeCamera.settingsKind = 'system';
+    fakeCamera.settingsOpened = 0;
+    fakeCamera.settingsOpen = true;
   },
-  setPermission(state: CameraPermissionState) {
-    permission = state;
+  setPermission(state: CameraPermissionState, { canAskAgain = true } = {}) {
+    permission = { state, canAskAgain };
     watchers.forEach((notify) => notify());
   },
   /** One decode report from every mounted, active reader. */
@@ -48,9 +64,20 @@ function subscribe(notify: () => void) {
 }
 
 export function useCameraPermission(): CameraPermission {
-  const state = useSyncExternalStore(subscribe, () => permission);
+  const { state, canAskAgain } = useSyncExternalStore(subscribe, () => permission);
   const request = useCallback(() => {
     fakeCamera.requests += 1;
   }, []);
-  return { state, request };
+  return { state, request, canAskAgain };
 }
+
+export const cameraSettings: CameraSettings = {
+  get kind() {
+    return fakeCamera.settingsKind;
+  },
+  async open() {
+    if (fakeCamera.settingsKind !== 'system' || !fakeCamera.settingsOpen) return false;
+    fakeCamera.settingsOpened += 1;
+    return true;
+  },
+};

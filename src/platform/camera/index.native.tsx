@@ -6,9 +6,15 @@ import {
   PermissionStatus,
   useCameraPermissions,
 } from 'expo-camera';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
+import { AppState, Linking } from 'react-native';
 
-import type { CameraPermission, CameraPermissionState, CameraReaderProps } from './types';
+import type {
+  CameraPermission,
+  CameraPermissionState,
+  CameraReaderProps,
+  CameraSettings,
+} from './types';
 
 // A record over the library's own union: a symbology added to expo-camera fails the type check
 // here until it is listed, so none is ever left out.
@@ -64,10 +70,35 @@ function stateOf(response: PermissionResponse | null): CameraPermissionState {
 }
 
 export function useCameraPermission(): CameraPermission {
-  const [response, requestPermission] = useCameraPermissions();
+  const [response, requestPermission, getPermission] = useCameraPermissions();
   const request = useCallback(() => {
     // A failed request leaves the state as it was.
     requestPermission().catch(() => undefined);
   }, [requestPermission]);
-  return { state: stateOf(response), request };
+  // Back from the system settings, the answer may have changed (Android keeps the app running
+  // when the camera is allowed there).
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') getPermission().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [getPermission]);
+  return {
+    state: stateOf(response),
+    request,
+    canAskAgain: response?.canAskAgain !== false,
+  };
 }
+
+export const cameraSettings: CameraSettings = {
+  kind: 'system',
+  // The app's own page: its permissions on Android, its privacy switches on iOS.
+  open: () =>
+    Linking.openSettings().then(
+      () => true,
+      (error: unknown) => {
+        console.warn('system settings not opened:', error);
+        return false;
+      },
+    ),
+};

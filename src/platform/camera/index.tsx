@@ -1,9 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { CameraPermission, CameraPermissionState, CameraReaderProps } from './types';
+import type {
+  CameraPermission,
+  CameraPermissionState,
+  CameraReaderProps,
+  CameraSettings,
+} from './types';
 import { loadDetector } from './webDetector';
-import { acquireCamera, type CameraLease, refusalOf } from './webStream';
+import { acquireCamera, type CameraLease, canPromptAgain, refusalOf } from './webStream';
 
 type VideoWithFrames = HTMLVideoElement & {
   requestVideoFrameCallback?(callback: () => void): number;
@@ -104,6 +109,7 @@ const videoStyle = {
  */
 export function useCameraPermission(): CameraPermission {
   const [state, setState] = useState<CameraPermissionState>('pending');
+  const [canAskAgain, setCanAskAgain] = useState(true);
   const lease = useRef<CameraLease | null>(null);
 
   const request = useCallback(() => {
@@ -113,10 +119,12 @@ export function useCameraPermission(): CameraPermission {
     loadDetector().catch(() => undefined);
     mine.stream.then(
       () => setState('granted'),
-      (error: unknown) => {
+      async (error: unknown) => {
         mine.release();
         if (lease.current === mine) lease.current = null;
-        setState(refusalOf(error));
+        const refusal = refusalOf(error);
+        if (refusal === 'denied') setCanAskAgain(await canPromptAgain());
+        setState(refusal);
       },
     );
   }, []);
@@ -129,5 +137,11 @@ export function useCameraPermission(): CameraPermission {
     [],
   );
 
-  return { state, request };
+  return { state, request, canAskAgain };
 }
+
+/** A page cannot open the browser's settings: the notice tells where to allow the camera. */
+export const cameraSettings: CameraSettings = {
+  kind: 'browser',
+  open: () => Promise.resolve(false),
+};

@@ -10,6 +10,23 @@ export type CameraPermission = {
   state: CameraPermissionState;
   /** Asks for the camera; the answer arrives as a new `state`. Stable across renders. */
   request(): void;
+  /**
+   * After a refusal, whether asking again can show the prompt. False once the system will not
+   * ask again ("don't ask again" on Android, any refusal on iOS, a site blocked in the browser):
+   * then only the settings can allow the camera.
+   */
+  canAskAgain: boolean;
+};
+
+/** Where a refused camera can be allowed again. */
+export type CameraSettings = {
+  /**
+   * "system": the app's page of the system settings can be opened. "browser": a page cannot
+   * open the browser's site settings; the person changes them there.
+   */
+  kind: 'system' | 'browser';
+  /** Opens the app's page of the system settings; false when it could not be opened (or on the web). */
+  open(): Promise<boolean>;
 };
 
 export type CameraReaderProps = {

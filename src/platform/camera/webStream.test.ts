@@ -2,7 +2,7 @@ import { ZXING_WASM_VERSION } from 'barcode-detector/ponyfill';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { acquireCamera, refusalOf } from './webStream';
+import { acquireCamera, canPromptAgain, refusalOf } from './webStream';
 
 type Track = { readyState: 'live' | 'ended'; stop(): void };
 
@@ -83,6 +83,29 @@ test.each([
   ['NotSupportedError', 'unavailable'],
 ])('a failed open with %s means %s', (name, meaning) => {
   expect(refusalOf(new DOMException('', name))).toBe(meaning);
+});
+
+describe('after a refusal, asking again', () => {
+  const withPermissions = (permissions: unknown) =>
+    Object.assign(globalThis.navigator, { permissions });
+  afterEach(() => withPermissions(undefined));
+
+  test.each<[string, unknown, boolean]>([
+    ['can show a prompt that was only dismissed', { state: 'prompt' }, true],
+    ['cannot once the site is blocked', { state: 'denied' }, false],
+    ['cannot when the query fails', new TypeError('camera is not a permission name'), false],
+  ])('%s', async (_, answer, expected) => {
+    const query = jest.fn(() =>
+      answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
+    );
+    withPermissions({ query });
+    await expect(canPromptAgain()).resolves.toBe(expected);
+    expect(query).toHaveBeenCalledWith({ name: 'camera' });
+  });
+
+  test('cannot where the browser does not tell', async () => {
+    await expect(canPromptAgain()).resolves.toBe(false);
+  });
 });
 
 test('the served wasm is the build the decoder expects', () => {

@@ -74,3 +74,19 @@ export function refusalOf(error: unknown): 'denied' | 'unavailable' {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable';
 }
+
+/**
+ * After a refusal, whether asking again can show the browser's prompt: yes when the prompt was
+ * only dismissed, no once the site is blocked, and no where the browser does not tell.
+ */
+export async function canPromptAgain(): Promise<boolean> {
+  try {
+    const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+    if (!permissions?.query) return false;
+    const status = await permissions.query({ name: 'camera' as PermissionName });
+    return status.state === 'prompt';
+  } catch {
+    // Browsers that do not know the "camera" permission name reject the query.
+    return false;
+  }
+}

@@ -7,6 +7,7 @@ import type { CameraPermissionState } from '../../platform/camera/types';
 import { deviceEvents } from '../../platform/events';
 import { fakeEvents } from '../../platform/events/fake';
 import { fakeKeyboard } from '../../platform/keyboard/fake';
+import { ASK_AGAIN, BROWSER_SETTINGS_HINT, OPEN_SETTINGS } from './CameraRefusal';
 import { CodeScanner, SCAN_LINE_CYCLE_MS } from './CodeScanner';
 import { HINT, permissionNotices } from './ScannerLayout';
 
@@ -86,6 +87,67 @@ describe('before the camera is allowed', () => {
     fakeCamera.emit('X1');
     expect(scans).toEqual(['X1']);
   });
+});
+
+describe('after a refusal', () => {
+  const actions = ['scanner-ask-again', 'scanner-open-settings', 'scanner-settings-hint'];
+  test.each<[string, boolean, 'system' | 'browser', string, string]>([
+    ['the prompt can still be shown', true, 'system', 'scanner-ask-again', ASK_AGAIN],
+    ['a device that will not ask again', false, 'system', 'scanner-open-settings', OPEN_SETTINGS],
+    [
+      'a browser that blocked the site',
+      false,
+      'browser',
+      'scanner-settings-hint',
+      BROWSER_SETTINGS_HINT,
+    ],
+    ['a dismissed browser prompt', true, 'browser', 'scanner-ask-again', ASK_AGAIN],
+  ])(
+    '%s: the notice stays and offers the one way forward',
+    async (_, canAskAgain, kind, shown, text) => {
+      fakeCamera.settingsKind = kind;
+      fakeCamera.setPermission('denied', { canAskAgain });
+      await render(<CodeScanner />);
+      expect(screen.getByTestId('scanner-notice')).toHaveTextContent(permissionNotices.denied);
+      expect(screen.getByTestId(shown)).toHaveTextContent(text);
+      actions
+        .filter((id) => id !== shown)
+        .forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
+    },
+  );
+
+  test('asking again shows the prompt again', async () => {
+    fakeCamera.setPermission('denied', { canAskAgain: true });
+    await render(<CodeScanner />);
+    await fireEvent.press(screen.getByTestId('scanner-ask-again'));
+    expect(fakeCamera.requests).toBe(1);
+    await act(async () => fakeCamera.setPermission('granted'));
+    expect(fakeCamera.mounted()).toHaveLength(1);
+  });
+
+  test('the settings button opens the system settings, and the camera starts once allowed there', async () => {
+    fakeCamera.setPermission('denied', { canAskAgain: false });
+    await render(<CodeScanner />);
+    await fireEvent.press(screen.getByTestId('scanner-open-settings'));
+    expect(fakeCamera.settingsOpened).toBe(1);
+    expect(fakeCamera.requests).toBe(0);
+    expect(fakeCamera.mounted()).toEqual([]);
+
+    await act(async () => fakeCamera.setPermission('granted'));
+    expect(screen.queryByTestId('scanner-notice')).toBeNull();
+    expect(screen.queryByTestId('scanner-open-settings')).toBeNull();
+    fakeCamera.emit('X2');
+    expect(scans).toEqual(['X2']);
+  });
+
+  test.each<Exclude<CameraPermissionState, 'granted' | 'denied'>>(['pending', 'unavailable'])(
+    '%s offers no settings',
+    async (state) => {
+      fakeCamera.setPermission(state, { canAskAgain: false });
+      await render(<CodeScanner />);
+      actions.forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
+    },
+  );
 });
 
 describe('the scan line', () => {

@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 
 import { CameraReader, useCameraPermission } from '../../platform/camera';
 import type { CameraPermissionState } from '../../platform/camera/types';
+import { CameraRefusal } from './CameraRefusal';
 import { CloseIcon } from './CloseIcon';
 
 export const FRAME_SIZE = 200;
@@ -29,7 +30,7 @@ const hitSlop = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** The preview under three shaded bands, with the frame and its scan line in the middle one. */
 export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
-  const { state, request } = useCameraPermission();
+  const { state, request, canAskAgain } = useCameraPermission();
   // Asked when the scanner is shown; a refusal stands until the scanner is opened again.
   useEffect(() => {
     if (state === 'pending') request();
@@ -71,6 +72,9 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
                 {permissionNotices[state]}
               </Text>
             )}
+            {state === 'denied' ? (
+              <CameraRefusal canAskAgain={canAskAgain} onAskAgain={request} />
+            ) : null}
           </View>
           {/* The line's own strip stays shaded while the line sweeps up through the frame. */}
           <View style={styles.lineStrip}>
