@@ -28,8 +28,25 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: '#f7f7f7' }],
     'expo-status-bar',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    'expo-audio',
-    ['expo-camera', { cameraPermission: '扫描条码需要使用相机', recordAudioAndroid: false }],
+    // The warning sound plays in the foreground only and nothing records: no microphone, no
+    // background audio mode, no media playback service.
+    [
+      'expo-audio',
+      {
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: '扫描条码需要使用相机',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     './plugins/withAppName',
     './plugins/withJPush',
   ],

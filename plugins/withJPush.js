@@ -1,12 +1,16 @@
 // The push provider's Android SDK reads its app key and channel from the manifest: its own
 // manifest refers to the placeholders JPUSH_APPKEY and JPUSH_CHANNEL, which the app module
 // must define. The key comes from the build's environment, never from the code.
+const fs = require('fs');
+const path = require('path');
 const {
   AndroidConfig,
   WarningAggregator,
   withAndroidManifest,
   withAppBuildGradle,
+  withAppDelegate,
   withMainApplication,
+  withXcodeProject,
 } = require('expo/config-plugins');
 
 const KEY_VARIABLE = 'EXPO_PUBLIC_JPUSH_APP_KEY';
@@ -74,6 +78,231 @@ function withForegroundTracking(config) {
   });
 }
 
+// The push library's manifest asks for these for its location and device statistics, which the
+// client never uses. The merge at build time drops them because the app's manifest marks them
+// tools:node="remove". Fine and coarse location stay: the location service asks for them.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.GET_TASKS',
+];
+
+function withBlockedPermissions(config) {
+  return AndroidConfig.Permissions.withBlockedPermissions(config, BLOCKED_PERMISSIONS);
+}
+
+// --- iOS ---------------------------------------------------------------------------------------
+// The push module's JavaScript `init` sets the SDK up and registers for notifications with the
+// app delegate as the SDK's delegate; the delegate itself must hand the device token to the SDK,
+// answer the SDK's notification callbacks and post the notifications the module listens for.
+// The generated app delegate is Swift and the SDK's interface Objective-C, hence the bridging
+// header.
+
+const BEGIN = (id) => `// @withJPush ${id} begin`;
+const END = (id) => `// @withJPush ${id} end`;
+
+/** Puts `block` (marked) right after `anchor`, replacing a marked block of an earlier run. */
+function insertMarked(contents, id, anchor, block, file) {
+  const marked = new RegExp(`[ \\t]*${BEGIN(id)}\\n[\\s\\S]*?${END(id)}\\n`, 'm');
+  contents = contents.replace(marked, '');
+  const found = anchor.exec(contents);
+  if (!found) throw new Error(`withJPush: could not find where to add "${id}" in ${file}`);
+  const indent = found[1] ?? '';
+  const lines = [BEGIN(id), ...block.split('\n'), END(id)]
+    .map((line) => (line ? indent + line : line))
+    .join('\n');
+  const at = found.index + found[0].length;
+  return contents.slice(0, at) + lines + '\n' + contents.slice(at);
+}
+
+const BRIDGING_IMPORTS = `#if __has_include(<JPush/JPUSHService.h>)
+#import <JPush/JPUSHService.h>
+#else
+#import "JPUSHService.h"
+#endif
+#if __has_include(<JPushRN/RCTJPushEventQueue.h>)
+#import <JPushRN/RCTJPushEventQueue.h>
+#else
+#import "RCTJPushEventQueue.h"
+#endif`;
+
+// Registering with no authorisation options asks the user nothing; it makes the SDK the
+// notification centre's delegate before launch ends, so the tap that started the app is
+// delivered, and it fetches the device token. The JavaScript `init` asks for alerts later.
+const LAUNCH = `let jpushEntity = JPUSHRegisterEntity()
+jpushEntity.types = 0
+JPUSHService.register(forRemoteNotificationConfig: jpushEntity, delegate: self)`;
+
+const OVERRIDES = `public override func application(
+  _ application: UIApplication,
+  didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data
+) {
+  JPUSHService.registerDeviceToken(deviceToken)
+  super.application(application, didRegisterForRemoteNotificationsWithDeviceToken: deviceToken)
+}
+
+public override func application(
+  _ application: UIApplication,
+  didReceiveRemoteNotification userInfo: [AnyHashable: Any],
+  fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void
+) {
+  JPUSHService.handleRemoteNotification(userInfo)
+  // A notification with an alert also reaches willPresent, which reports it; only a silent
+  // one is reported from here, so the page never hears of one arrival twice.
+  let aps = userInfo["aps"] as? [AnyHashable: Any]
+  if aps?["alert"] == nil {
+    NotificationCenter.default.post(name: JPushModuleEvent.apnsArrived, object: userInfo)
+  }
+  super.application(
+    application, didReceiveRemoteNotification: userInfo, fetchCompletionHandler: completionHandler)
+}`;
+
+// The names are the module's (RCTJPushModule.h); the prebuild check compares them with it.
+const DELEGATE = `enum JPushModuleEvent {
+  static let apnsArrived = Notification.Name("J_APNS_NOTIFICATION_ARRIVED_EVENT")
+  static let apnsOpened = Notification.Name("J_APNS_NOTIFICATION_OPENED_EVENT")
+  static let localArrived = Notification.Name("J_LOCAL_NOTIFICATION_ARRIVED_EVENT")
+  static let localOpened = Notification.Name("J_LOCAL_NOTIFICATION_OPENED_EVENT")
+  static let custom = Notification.Name("J_CUSTOM_NOTIFICATION_EVENT")
+}
+
+extension AppDelegate: JPUSHRegisterDelegate {
+  // In front the notification is shown as it would be in the background, and reported.
+  func jpushNotificationCenter(
+    _ center: UNUserNotificationCenter,
+    willPresent notification: UNNotification,
+    withCompletionHandler completionHandler: @escaping (Int) -> Void
+  ) {
+    let userInfo = notification.request.content.userInfo
+    if notification.request.trigger is UNPushNotificationTrigger {
+      JPUSHService.handleRemoteNotification(userInfo)
+      NotificationCenter.default.post(name: JPushModuleEvent.apnsArrived, object: userInfo)
+    } else {
+      NotificationCenter.default.post(name: JPushModuleEvent.localArrived, object: userInfo)
+    }
+    let options: UNNotificationPresentationOptions = [.banner, .list, .sound, .badge]
+    completionHandler(Int(options.rawValue))
+  }
+
+  // A tap. The module may not be running yet (the tap started the app): the queue keeps the
+  // notification until its \`init\` delivers it.
+  func jpushNotificationCenter(
+    _ center: UNUserNotificationCenter,
+    didReceive response: UNNotificationResponse,
+    withCompletionHandler completionHandler: @escaping () -> Void
+  ) {
+    let request = response.notification.request
+    let userInfo = request.content.userInfo
+    let queue = RCTJPushEventQueue.sharedInstance()
+    if request.trigger is UNPushNotificationTrigger {
+      JPUSHService.handleRemoteNotification(userInfo)
+      queue._notificationQueue?.insert(userInfo, at: 0)
+      NotificationCenter.default.post(name: JPushModuleEvent.apnsOpened, object: userInfo)
+    } else {
+      queue._localNotificationQueue?.insert(userInfo, at: 0)
+      NotificationCenter.default.post(name: JPushModuleEvent.localOpened, object: userInfo)
+    }
+    completionHandler()
+  }
+
+  func jpushNotificationCenter(
+    _ center: UNUserNotificationCenter,
+    openSettingsFor notification: UNNotification?
+  ) {}
+
+  func jpushNotificationAuthorization(
+    _ status: JPAuthorizationStatus,
+    withInfo info: [AnyHashable: Any]?
+  ) {}
+
+  // The module's \`init\` makes the app delegate the observer of the SDK's in-app messages with
+  // this selector; without it such a message would crash the app.
+  @objc(networkDidReceiveMessage:)
+  func networkDidReceiveMessage(_ notification: Notification) {
+    NotificationCenter.default.post(name: JPushModuleEvent.custom, object: notification.userInfo)
+  }
+
+  // The same \`init\` registers the app delegate as the geofence delegate; the client sets no
+  // geofences, so both callbacks are answered and ignored.
+  @objc(jpushGeofenceRegion:error:)
+  func jpushGeofenceRegion(_ geofence: [AnyHashable: Any]?, error: Error?) {}
+
+  @objc(jpushCallbackGeofenceReceived:)
+  func jpushCallbackGeofenceReceived(_ geofenceList: [[AnyHashable: Any]]?) {}
+}`;
+
+function withPushAppDelegate(config) {
+  return withAppDelegate(config, (mod) => {
+    if (mod.modResults.language !== 'swift') {
+      throw new Error('withJPush: AppDelegate is expected in Swift');
+    }
+    const file = 'AppDelegate.swift';
+    let contents = mod.modResults.contents;
+    contents = insertMarked(
+      contents,
+      'imports',
+      /^()import React\n/m,
+      'import UserNotifications',
+      file,
+    );
+    contents = insertMarked(
+      contents,
+      'launch',
+      /^([ \t]*)reactNativeFactory = factory\n/m,
+      LAUNCH,
+      file,
+    );
+    contents = insertMarked(
+      contents,
+      'overrides',
+      /^class AppDelegate: ExpoAppDelegate \{\n(  )var window: UIWindow\?\n/m,
+      `\n${OVERRIDES}`,
+      file,
+    );
+    contents = contents.replace(
+      new RegExp(`\\n?${BEGIN('delegate')}[\\s\\S]*?${END('delegate')}\\n`),
+      '',
+    );
+    mod.modResults.contents = `${contents.replace(/\n*$/, '\n')}\n${BEGIN('delegate')}\n${DELEGATE}\n${END('delegate')}\n`;
+    return mod;
+  });
+}
+
+// The template already names a bridging header for the app target; the SDK's headers are added
+// to it, and one is made and named where a project has none.
+function withBridgingHeader(config) {
+  return withXcodeProject(config, (mod) => {
+    const project = mod.modResults;
+    const name = mod.modRequest.projectName;
+    const root = mod.modRequest.platformProjectRoot;
+    let header;
+    const configurations = project.pbxXCBuildConfigurationSection();
+    for (const key of Object.keys(configurations)) {
+      const settings = configurations[key].buildSettings;
+      if (!settings || settings.PRODUCT_NAME === undefined) continue;
+      const bundle = String(settings.PRODUCT_BUNDLE_IDENTIFIER ?? '');
+      if (!bundle || /Tests/.test(bundle)) continue;
+      if (settings.SWIFT_OBJC_BRIDGING_HEADER) {
+        header = String(settings.SWIFT_OBJC_BRIDGING_HEADER).replace(/^"|"$/g, '');
+      } else {
+        header = `${name}/${name}-Bridging-Header.h`;
+        settings.SWIFT_OBJC_BRIDGING_HEADER = `"${header}"`;
+      }
+    }
+    if (!header) throw new Error('withJPush: no app target build settings in the Xcode project');
+    const file = path.join(root, header);
+    let contents = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    contents = contents.replace(
+      new RegExp(`\\n?${BEGIN('headers')}[\\s\\S]*?${END('headers')}\\n`),
+      '',
+    );
+    contents = `${contents.replace(/\n*$/, '\n')}\n${BEGIN('headers')}\n${BRIDGING_IMPORTS}\n${END('headers')}\n`;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, contents);
+    return mod;
+  });
+}
+
 /** @param {{ channel?: string }} [props] */
 module.exports = function withJPush(config, props = {}) {
   const appKey = process.env[KEY_VARIABLE] ?? '';
@@ -87,5 +316,8 @@ module.exports = function withJPush(config, props = {}) {
   }
   config = withPlaceholders(config, { appKey, channel });
   config = withMetaData(config);
-  return withForegroundTracking(config);
+  config = withBlockedPermissions(config);
+  config = withForegroundTracking(config);
+  config = withPushAppDelegate(config);
+  return withBridgingHeader(config);
 };

@@ -16,7 +16,10 @@ npm run --silent lint
 step "Unit tests"
 npx jest --ci
 step "Native modules reach the builds (git, autolinking)"
+node --import tsx --test scripts/native/checks.test.ts
 npx tsx scripts/check-native.ts
+step "Generated native projects against plugins/native-permissions.json"
+npx tsx scripts/check-prebuild.ts
 step "Node tests (cut connections, endless and dripping bodies)"
 find src server -name '*.node-test.ts' -print0 | xargs -0 node --import tsx --test
 step "Web export"

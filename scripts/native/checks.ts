@@ -225,12 +225,11 @@ export function checkSnippets(root: string, snippets: Snippet[]): string[] {
     }
     for (const file of files) {
       const contents = fs.readFileSync(file, 'utf8');
-      for (const text of snippet.contains) {
-        if (!contents.includes(text)) {
-          faults.push(
-            `${path.relative(root, file)} lacks ${JSON.stringify(text)} (${snippet.why})`,
-          );
-        }
+      const missing = snippet.contains.filter((text) => !contents.includes(text));
+      if (missing.length > 0) {
+        faults.push(
+          `${path.relative(root, file)} lacks ${missing.map((text) => JSON.stringify(text)).join(', ')} (${snippet.why})`,
+        );
       }
     }
   }

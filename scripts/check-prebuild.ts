@@ -1,0 +1,205 @@
+// Generates the Android and iOS projects from a copy of what git would commit and checks what
+// the config plugins wrote: permissions, removals, services, background modes and usage texts
+// against plugins/native-permissions.json, the snippets that file lists, the bridging header,
+// and the app's own modules in autolinking. Nothing is built: no Android SDK or Xcode needed.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import {
+  checkAppManifest,
+  checkBridgingHeaders,
+  checkInfoPlist,
+  checkLibraryPermissions,
+  checkNotificationNames,
+  checkSnippets,
+  findFiles,
+  libraryPermissionNames,
+  parseAllowedList,
+  type ResolvedModule,
+} from './native/checks';
+
+const root = path.resolve(__dirname, '..');
+const ALLOWED_LIST = 'plugins/native-permissions.json';
+// The push plugin writes this key into the Android build; the snippets look for it.
+const CHECK_KEY = 'prebuild-check-key';
+const LEFT_OUT = new Set(['node_modules', '.git', 'dist', '.expo', 'android', 'ios', 'coverage']);
+
+/** What a fresh clone would hold: tracked files and new ones git does not ignore. */
+function committableFiles(): string[] | null {
+  try {
+    const out = execFileSync(
+      'git',
+      ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    return out.split('\0').filter((file) => file && fs.existsSync(path.join(root, file)));
+  } catch {
+    return null;
+  }
+}
+
+function copyProject(target: string): void {
+  const files = committableFiles();
+  if (files) {
+    for (const file of files) {
+      if (LEFT_OUT.has(file.split('/')[0])) continue;
+      fs.mkdirSync(path.dirname(path.join(target, file)), { recursive: true });
+      fs.copyFileSync(path.join(root, file), path.join(target, file));
+    }
+  } else {
+    fs.cpSync(root, target, {
+      recursive: true,
+      filter: (source) => !LEFT_OUT.has(path.relative(root, source).split(path.sep)[0]),
+    });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
+  try {
+    return execFileSync(command, args, {
+      cwd,
+      env,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  } catch (error) {
+    const failed = error as { stdout?: string; stderr?: string };
+    console.error(failed.stdout ?? '', failed.stderr ?? '');
+    throw new Error(`${command} ${args.join(' ')} failed`);
+  }
+}
+
+const autolinking = (cwd: string, ...args: string[]) =>
+  JSON.parse(run('npx', ['expo-modules-autolinking', ...args, '--json'], cwd)) as unknown;
+
+/** The manifests of the Android libraries the build links, which the merge adds to the app's. */
+async function libraryManifests(cwd: string): Promise<Record<string, string[]>> {
+  const expoModules = (
+    autolinking(cwd, 'resolve', '--platform', 'android') as {
+      modules: ResolvedModule[];
+    }
+  ).modules;
+  const community = (
+    autolinking(cwd, 'react-native-config', '--platform', 'android') as {
+      dependencies: Record<string, { platforms: { android?: { sourceDir?: string } | null } }>;
+    }
+  ).dependencies;
+  const dirs: [string, string][] = [
+    ...expoModules.flatMap((module) =>
+      (module.projects ?? []).map(
+        (project) => [module.packageName, project.sourceDir] as [string, string],
+      ),
+    ),
+    ...Object.entries(community).flatMap(([name, dependency]) =>
+      dependency.platforms.android?.sourceDir
+        ? [[name, dependency.platforms.android.sourceDir] as [string, string]]
+        : [],
+    ),
+  ];
+  const byLibrary: Record<string, string[]> = {};
+  for (const [name, dir] of dirs) {
+    const file = path.join(dir, 'src/main/AndroidManifest.xml');
+    if (!fs.existsSync(file)) continue;
+    const names = libraryPermissionNames(
+      await AndroidConfig.Manifest.readAndroidManifestAsync(file),
+    );
+    if (names.length > 0) byLibrary[name] = [...(byLibrary[name] ?? []), ...names];
+  }
+  return byLibrary;
+}
+
+/** Every module under modules/ is listed by autolinking in the copy, which has no ignored file. */
+function checkLocalModules(cwd: string): string[] {
+  const dir = path.join(cwd, 'modules');
+  const names = fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .filter((name) => fs.existsSync(path.join(dir, name, 'expo-module.config.json')))
+    : [];
+  const faults: string[] = [];
+  for (const platform of ['android', 'ios'] as const) {
+    const linked = (
+      autolinking(cwd, 'resolve', '--platform', platform) as { modules: ResolvedModule[] }
+    ).modules.map((module) => module.packageName);
+    for (const name of names.filter((name) => !linked.includes(name))) {
+      faults.push(`${name} is not autolinked for ${platform} in a fresh copy`);
+    }
+  }
+  return faults;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const allowed = parseAllowedList(fs.readFileSync(path.join(root, ALLOWED_LIST), 'utf8'));
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quvex-prebuild-'));
+  try {
+    copyProject(work);
+    run('npx', ['expo', 'prebuild', '--clean', '--no-install'], work, {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_GIT_STATUS: '1',
+      EXPO_PUBLIC_JPUSH_APP_KEY: CHECK_KEY,
+    });
+    const generated = Date.now();
+
+    const faults: string[] = [];
+    const manifest = path.join(work, 'android/app/src/main/AndroidManifest.xml');
+    faults.push(
+      ...checkAppManifest(await AndroidConfig.Manifest.readAndroidManifestAsync(manifest), allowed),
+    );
+    faults.push(...checkLibraryPermissions(await libraryManifests(work), allowed));
+
+    const plists = findFiles(work, 'ios/*/Info.plist');
+    if (plists.length !== 1) faults.push(`expected one app Info.plist, found ${plists.length}`);
+    for (const plist of plists)
+      faults.push(...checkInfoPlist(fs.readFileSync(plist, 'utf8'), allowed));
+
+    for (const pbxproj of findFiles(work, 'ios/*.xcodeproj/project.pbxproj')) {
+      faults.push(
+        ...checkBridgingHeaders(path.join(work, 'ios'), fs.readFileSync(pbxproj, 'utf8')),
+      );
+    }
+    const moduleHeader = fs.readFileSync(
+      path.join(root, 'node_modules/jpush-react-native/ios/RCTJPushModule/RCTJPushModule.h'),
+      'utf8',
+    );
+    for (const appDelegate of findFiles(work, 'ios/*/AppDelegate.swift')) {
+      faults.push(...checkNotificationNames(fs.readFileSync(appDelegate, 'utf8'), moduleHeader));
+    }
+    faults.push(...checkSnippets(work, allowed.snippets));
+    faults.push(...checkLocalModules(work));
+
+    const seconds = (ms: number) => (ms / 1000).toFixed(1);
+    if (faults.length > 0) {
+      for (const fault of faults) console.error(`✗ ${fault}`);
+      console.error(`(generated projects kept in ${work})`);
+      process.exitCode = 1;
+      return;
+    }
+    console.log(
+      `✓ prebuild output matches ${ALLOWED_LIST} (prebuild ${seconds(generated - started)} s, ` +
+        `checks ${seconds(Date.now() - generated)} s)`,
+    );
+    fs.rmSync(work, { recursive: true, force: true });
+  } catch (error) {
+    fs.rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
