@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { getStore, resetStore } from '../../foundation/Store';
 import { fakeAudio } from '../../platform/audio/fake';
+import { fakeBackKey } from '../../platform/backKey/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { deviceEvents } from '../../platform/events';
 import { fakeOverlay } from '../../platform/overlay/fake';
@@ -35,11 +36,10 @@ async function call(command: string, args: unknown[] = [], origin = PAGE) {
   return replyTo(await send(command, args, origin));
 }
 
-const replies = (): Reply[] =>
-  fakePage
-    .posted()
-    .map((text) => JSON.parse(text) as Reply)
-    .filter((r) => r.reply);
+const messages = (): Reply[] => fakePage.posted().map((text) => JSON.parse(text) as Reply);
+const replies = (): Reply[] => messages().filter((r) => r.reply);
+/** The handshakes the client offered the page. */
+const offers = () => messages().filter((m) => !m.reply && m.command === 'RNWV:sync').length;
 
 async function openWorkspace(
   params: Record<string, unknown> = { id: 'M-1', menuTitle: '入库作业' },
@@ -61,6 +61,7 @@ beforeEach(() => {
   fakePage.reset();
   fakeAudio.reset();
   fakeCamera.reset();
+  fakeBackKey.reset();
   fakeStorage.values.set('store', JSON.stringify({ userInfo: user }));
 });
 
@@ -157,4 +158,143 @@ test.each([
   await call('popTo', route === undefined ? [] : [route]);
   await settle(50);
   expect(mainStack()).toEqual(stack);
+});
+
+describe('the device web view', () => {
+  const FOREIGN = 'https://evil.example';
+
+  test('a reply due while the top frame shows another origin is never delivered', async () => {
+    await openWorkspace();
+    const pending = await send('arouseCamera');
+    // A form posted away: the top frame shows the other page before the view reports it.
+    fakePage.showSilently(`${FOREIGN}/login`);
+    await act(async () => deviceEvents.emit('scanResult', 'QR-SECRET'));
+    await settle(10);
+    expect(replyTo(pending)).toBeUndefined();
+    expect(fakePage.posted().join()).not.toContain('QR-SECRET');
+  });
+
+  test('a top page of another origin gets nothing, and the page is loaded anew', async () => {
+    await openWorkspace();
+    expect(fakePage.views).toBe(1);
+    await act(async () => fakePage.load(`${FOREIGN}/phish`));
+    // Told apart by its own origin or not, the foreign page is not answered.
+    expect(await call('getToken', [], FOREIGN)).toBeUndefined();
+    expect(await call('getToken', [], `${FOREIGN}/phish`)).toBeUndefined();
+    await settle(10);
+    expect(fakePage.views).toBe(2);
+    expect((await call('getLanguage'))?.data).toBe('zh-CN');
+  });
+
+  test.each<[string, boolean | undefined, boolean, string[]]>([
+    [`${PAGE}/#/stock`, true, true, []],
+    [`${PAGE}/frame.html`, false, true, []],
+    ['https://manual.example.com/scan.html', true, false, ['https://manual.example.com/scan.html']],
+    // Android asks about top frames only, without saying so.
+    ['https://manual.example.com/', undefined, false, ['https://manual.example.com/']],
+    ['https://ads.example.net/slot', false, false, []],
+    ['intent://scan/#Intent;scheme=zxing;end', true, false, []],
+    ['about:srcdoc', false, true, []],
+  ])('a navigation to %s (top frame: %p) loads: %p', async (url, top, loads, opened) => {
+    await openWorkspace();
+    let allowed: boolean | undefined;
+    await act(async () => {
+      allowed = fakePage.navigate(url, top);
+    });
+    expect(allowed).toBe(loads);
+    expect(fakePage.opened).toEqual(opened);
+    expect(activePath()).toBe('App/Main/H5View');
+  });
+
+  test('on the older Android bridge only the top frame, by its seal, is answered', async () => {
+    await openWorkspace();
+    // That bridge reports the top page's address for a message from any of its frames.
+    const top = `${PAGE}/#/menu`;
+    expect(await call('getToken', [], top)).toBeUndefined();
+    const id = nextId++;
+    const text = JSON.stringify({ id, command: 'getLanguage', data: [], reply: false });
+    await act(async () => fakePage.send(fakePage.sealed(text), top));
+    await settle(10);
+    expect(replyTo(id)?.data).toBe('zh-CN');
+  });
+
+  test('on iOS each frame is known by its own address', async () => {
+    fakePage.settings.report = 'frame-url';
+    await openWorkspace();
+    expect((await call('getLanguage', [], `${PAGE}/frame.html`))?.data).toBe('zh-CN');
+    expect(await call('getToken', [], 'https://ads.example.net/slot')).toBeUndefined();
+    expect(await call('getToken', [], 'about:blank')).toBeUndefined();
+  });
+
+  test('the client offers the handshake whenever the page has loaded', async () => {
+    fakePage.settings.autoLoad = false;
+    await renderApp();
+    await act(async () => NavigationServices.navigate('H5View', {}));
+    await settle(50);
+    expect(offers()).toBe(0);
+    // Before the view reports a page nothing is taken: the page's own handshake is lost.
+    expect(await call('RNWV:sync', [[]])).toBeUndefined();
+    await act(async () => fakePage.load(`${PAGE}/#/menu`));
+    expect(offers()).toBe(1);
+    expect((await call('getLanguage'))?.data).toBe('zh-CN');
+  });
+
+  test('a dead renderer is made anew, but a page that keeps killing it is left', async () => {
+    await openWorkspace();
+    for (const views of [2, 3, 4, 4]) {
+      await act(async () => fakePage.killRenderer());
+      await settle(10);
+      expect(fakePage.views).toBe(views);
+    }
+    expect(offers()).toBe(4);
+    expect(activePath()).toBe('App/Main/H5View');
+  });
+});
+
+describe('the back key', () => {
+  /** What the system does with a press: ours first, then the navigator's going back. */
+  async function pressBack() {
+    let taken = false;
+    await act(async () => {
+      taken = fakeBackKey.press();
+      if (!taken) NavigationServices.goBack();
+    });
+    await settle(50);
+    return taken;
+  }
+
+  test('with scanners shown it closes them, answers false and keeps the workspace', async () => {
+    await openWorkspace();
+    const first = await send('arouseCamera');
+    const second = await send('arouseCamera');
+    expect(await pressBack()).toBe(true);
+    expect(replyTo(first)?.data).toBe(false);
+    expect(replyTo(second)?.data).toBe(false);
+    expect(scanners()).toHaveLength(0);
+    expect(mainStack()).toEqual(['Home', 'H5View']);
+    expect(fakeBackKey.count()).toBe(0);
+  });
+
+  test.each([
+    ['no scanner was opened', async () => {}],
+    [
+      'the scanner answered with a code',
+      async () => {
+        await send('arouseCamera');
+        await act(async () => deviceEvents.emit('scanResult', 'QR-1'));
+      },
+    ],
+    [
+      'the page turned the camera off',
+      async () => {
+        await send('arouseCamera');
+        await call('turnOffCamera');
+      },
+    ],
+  ])('when %s it goes back as before', async (_, before) => {
+    await openWorkspace();
+    await before();
+    expect(await pressBack()).toBe(false);
+    expect(mainStack()).toEqual(['Home']);
+  });
 });

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { backKey } from '../../platform/backKey';
 import { deviceEvents } from '../../platform/events';
 import type { Subscription } from '../../platform/device/types';
 import { overlay } from '../../platform/overlay';
@@ -17,16 +18,32 @@ export type ScannerBook = {
   /** The overlay of the most recent `arouseCamera` call. */
   latest: OverlayHandle | null;
   listeners: Subscription[];
+  /** The back key is heard only while a scanner is shown. */
+  backKey: Subscription | null;
 };
 
 export function createScannerBook(): ScannerBook {
-  return { open: new Set(), latest: null, listeners: [] };
+  return { open: new Set(), latest: null, listeners: [], backKey: null };
 }
 
 function closeOverlay(book: ScannerBook, handle: OverlayHandle | null): void {
   if (handle === null || !book.open.has(handle)) return;
   book.open.delete(handle);
   overlay.hide(handle);
+  if (book.open.size === 0) {
+    book.backKey?.remove();
+    book.backKey = null;
+  }
+}
+
+/** The back key closes the scanners as their close button does, and leaves the screen be. */
+function hearBackKey(screen: H5ViewScreen): void {
+  const book = screen.scanners;
+  book.backKey ??= backKey.subscribe(() => {
+    if (book.open.size === 0) return false;
+    screen._closeScanner();
+    return true;
+  });
 }
 
 function removeListeners(book: ScannerBook): void {
@@ -45,6 +62,7 @@ export function arouseCamera(this: H5ViewScreen): Promise<ScanReply> {
   );
   book.open.add(handle);
   book.latest = handle;
+  hearBackKey(this);
   this.setState({ cameraKey: handle });
   return new Promise<ScanReply>((resolve) => {
     let done = false;
