@@ -9,6 +9,7 @@ const {
   withAndroidManifest,
   withAppBuildGradle,
   withAppDelegate,
+  withEntitlementsPlist,
   withMainApplication,
   withXcodeProject,
 } = require('expo/config-plugins');
@@ -215,7 +216,7 @@ extension AppDelegate: JPUSHRegisterDelegate {
     withInfo info: [AnyHashable: Any]?
   ) {}
 
-  // The module's \`init\` makes the app delegate the observer of the SDK's in-app messages with
+  // The module's \`init\` makes the app delegate the observer of the SDK's custom messages with
   // this selector; without it such a message would crash the app.
   @objc(networkDidReceiveMessage:)
   func networkDidReceiveMessage(_ notification: Notification) {
@@ -264,6 +265,15 @@ function withPushAppDelegate(config) {
       '',
     );
     mod.modResults.contents = `${contents.replace(/\n*$/, '\n')}\n${BEGIN('delegate')}\n${DELEGATE}\n${END('delegate')}\n`;
+    return mod;
+  });
+}
+
+// APNs hands out a device token only to an app signed with the push capability. Xcode's signing
+// turns "development" into "production" for store and ad-hoc builds.
+function withPushEntitlement(config) {
+  return withEntitlementsPlist(config, (mod) => {
+    mod.modResults['aps-environment'] ??= 'development';
     return mod;
   });
 }
@@ -319,5 +329,6 @@ module.exports = function withJPush(config, props = {}) {
   config = withBlockedPermissions(config);
   config = withForegroundTracking(config);
   config = withPushAppDelegate(config);
+  config = withPushEntitlement(config);
   return withBridgingHeader(config);
 };
