@@ -16,7 +16,6 @@ import { useGuardedPage } from './useGuardedPage';
 // - Both post the client's messages into whatever page the top frame shows by then, so each is
 //   delivered by a script that checks the page's origin first.
 // - Android asks about top-frame http(s) navigations only, iOS about every frame (isTopFrame).
-const android = Platform.OS === 'android';
 
 function openOutside(url: string): void {
   Linking.openURL(url).catch(() => {
@@ -26,7 +25,8 @@ function openOutside(url: string): void {
 
 export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(props, ref) {
   const view = useRef<WebView>(null);
-  const seal = useMemo(() => (android ? `${randomUUID()}:` : null), []);
+  const android = Platform.OS === 'android';
+  const seal = useMemo(() => (android ? `${randomUUID()}:` : null), [android]);
   const sealing = useMemo(() => (seal === null ? undefined : sealScript(seal)), [seal]);
   const page = useGuardedPage({
     props,
