@@ -195,10 +195,17 @@ describe('files in the generated projects', () => {
         why: 'push',
       },
       { file: 'ios/*/Nothing.swift', contains: ['x'], why: 'other' },
+      {
+        file: 'ios/*/App-Bridging-Header.h',
+        contains: [],
+        absent: ['JPUSHService.h', 'React'],
+        why: 'kept out',
+      },
     ]);
     assert.deepEqual(faults, [
       'ios/App/AppDelegate.swift lacks "extension AppDelegate" (push)',
       'ios/*/Nothing.swift: no such file (other)',
+      'ios/App/App-Bridging-Header.h holds "JPUSHService.h" (kept out)',
     ]);
   });
 

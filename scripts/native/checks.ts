@@ -6,7 +6,8 @@ import path from 'node:path';
 /** Name → why the client needs it. */
 export type Reasons = Record<string, string>;
 
-export type Snippet = { file: string; contains: string[]; why: string };
+/** Texts a generated file must hold (`contains`) and must not hold (`absent`). */
+export type Snippet = { file: string; contains: string[]; absent?: string[]; why: string };
 
 export type AllowedList = {
   android: {
@@ -51,16 +52,23 @@ export function parseAllowedList(text: string): AllowedList {
     },
     snippets: snippets.map((entry: unknown, index) => {
       const where = `snippets[${index}]`;
+      const texts = (value: unknown) =>
+        Array.isArray(value) && value.every((text) => typeof text === 'string' && text.length > 0);
       if (
         !isRecord(entry) ||
         typeof entry.file !== 'string' ||
         typeof entry.why !== 'string' ||
-        !Array.isArray(entry.contains) ||
-        !entry.contains.every((text) => typeof text === 'string' && text.length > 0)
+        !texts(entry.contains) ||
+        (entry.absent !== undefined && !texts(entry.absent))
       ) {
-        throw new Error(`${where}: expected { file, contains: [texts], why }`);
+        throw new Error(`${where}: expected { file, contains: [texts], absent?: [texts], why }`);
       }
-      return { file: entry.file, contains: entry.contains as string[], why: entry.why };
+      return {
+        file: entry.file,
+        contains: entry.contains as string[],
+        absent: (entry.absent as string[] | undefined) ?? [],
+        why: entry.why,
+      };
     }),
   };
 }
@@ -214,7 +222,10 @@ export function findFiles(root: string, pattern: string): string[] {
   return [...new Set(walk(root, parts))].sort();
 }
 
-/** Every listed snippet is in every file its pattern matches, and the pattern matches a file. */
+/**
+ * Every file a pattern matches holds the snippet's `contains` texts and none of its `absent`
+ * ones, and each pattern matches a file.
+ */
 export function checkSnippets(root: string, snippets: Snippet[]): string[] {
   const faults: string[] = [];
   for (const snippet of snippets) {
@@ -226,11 +237,11 @@ export function checkSnippets(root: string, snippets: Snippet[]): string[] {
     for (const file of files) {
       const contents = fs.readFileSync(file, 'utf8');
       const missing = snippet.contains.filter((text) => !contents.includes(text));
-      if (missing.length > 0) {
-        faults.push(
-          `${path.relative(root, file)} lacks ${missing.map((text) => JSON.stringify(text)).join(', ')} (${snippet.why})`,
-        );
-      }
+      const relative = path.relative(root, file);
+      const quoted = (list: string[]) => list.map((text) => JSON.stringify(text)).join(', ');
+      if (missing.length > 0) faults.push(`${relative} lacks ${quoted(missing)} (${snippet.why})`);
+      const present = (snippet.absent ?? []).filter((text) => contents.includes(text));
+      if (present.length > 0) faults.push(`${relative} holds ${quoted(present)} (${snippet.why})`);
     }
   }
   return faults;
