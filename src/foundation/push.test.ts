@@ -1,6 +1,5 @@
 import { fakeDevice } from '../platform/device/fake';
 import { fakePush } from '../platform/push/fake';
-import { push as provider } from '../platform/push';
 import type { PushListener, PushListenerKind, PushMessage } from '../platform/push/types';
 import { pushOperations as push } from './push';
 import { Utils } from './Utils';
@@ -173,14 +172,41 @@ describe('tags and alias', () => {
     expect(await push.cleanTags()).toEqual({ code: 200, data });
   });
 
-  test('the tag and alias operations wait for the provider without a limit', async () => {
-    jest.useFakeTimers();
-    let settled = false;
-    const spy = jest.spyOn(provider, 'getAllTags').mockReturnValue(new Promise(() => {}));
-    void push.getAllTags().then(() => (settled = true));
-    await jest.advanceTimersByTimeAsync(60000);
-    expect(settled).toBe(false);
-    spy.mockRestore();
+  describe('a provider that does not answer a query', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
+
+    test.each([
+      ['getAllTags', () => push.getAllTags(), '获取标签超出时限'],
+      ['getAlias', () => push.getAlias(), '获取别名超出时限'],
+    ])('%s gives up after 5000 ms', async (_name, run, msg) => {
+      fakePush.silent = true;
+      const seen: { result?: unknown } = {};
+      void run().then((result) => (seen.result = result));
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(seen.result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(seen.result).toEqual({ code: 400, msg });
+    });
+
+    test.each([
+      ['getAllTags', () => push.getAllTags()],
+      ['getAlias', () => push.getAlias()],
+    ])('%s: an answer in time wins and leaves no timer behind', async (_name, run) => {
+      const result = run();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await result).toMatchObject({ code: 200 });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test('the changes still wait for the provider', async () => {
+      fakePush.silent = true;
+      let settled = false;
+      void push.addTags('a').then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(60000);
+      expect(settled).toBe(false);
+    });
   });
 });
 

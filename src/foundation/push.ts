@@ -4,6 +4,8 @@ import type { PushListener, PushListenerKind, TagAnswer } from '../platform/push
 import type { ServiceResult } from './rest';
 
 const ID_TIME_LIMIT = 5000;
+/** The tag and alias queries get the same limit: a provider that never answers cannot hold up a caller. */
+const QUERY_TIME_LIMIT = 5000;
 
 /** Stands in for a missing listener, so an add and a remove without one match each other. */
 const doNothing: PushListener = () => {};
@@ -52,8 +54,20 @@ function getJpushID(): Promise<ServiceResult<string>> {
   });
 }
 
+/** The provider's answer, or `late` when none came within the limit (the timer is then cleared). */
+function within<T, L>(answer: Promise<T>, late: L): Promise<T | L> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<L>((resolve) => {
+    timer = setTimeout(() => resolve(late), QUERY_TIME_LIMIT);
+  });
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+}
+
+const TIMED_OUT = Symbol('timed out');
+
 async function getAllTags(): Promise<ServiceResult<string[]>> {
-  const answer = await push.getAllTags();
+  const answer = await within(push.getAllTags(), TIMED_OUT);
+  if (answer === TIMED_OUT) return { code: 400, msg: '获取标签超出时限' };
   if (failed(answer)) return { code: 400, msg: '获取标签失败' };
   return { code: 200, data: answer.tags };
 }
@@ -74,7 +88,8 @@ async function cleanTags(): Promise<ServiceResult<TagAnswer>> {
 }
 
 async function getAlias(): Promise<ServiceResult<string | null>> {
-  const answer = await push.getAlias();
+  const answer = await within(push.getAlias(), TIMED_OUT);
+  if (answer === TIMED_OUT) return { code: 400, msg: '获取别名超出时限' };
   if (failed(answer)) return { code: 400, msg: '获取别名失败' };
   return { code: 200, data: answer.alias };
 }

@@ -10,7 +10,10 @@ import { getMethod, otherMethod } from './rest';
 import { getUserInfo, resetStore } from './Store';
 
 const COUNT = 50;
-const stored = JSON.stringify({ userInfo: { id: 7, token: 'tok', empName: '张三' } });
+// The session knows the push fake's ID, so the restored start's push report writes nothing.
+const stored = JSON.stringify({
+  userInfo: { id: 7, token: 'tok', empName: '张三', JPushId: 'fake-registration-id' },
+});
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let held: { path: string; res: ServerResponse }[] = [];

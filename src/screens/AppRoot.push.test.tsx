@@ -2,13 +2,19 @@ import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { NavigationServices } from '../foundation/NavigationServices';
-import { resetStore } from '../foundation/Store';
+import {
+  PERMISSION_ASKED_KEY,
+  resetNotificationPermission,
+} from '../foundation/notificationPermission';
+import { pushReporter } from '../foundation/pushReport';
+import { Services } from '../foundation/Services';
+import { getUserInfo, resetStore } from '../foundation/Store';
 import type { AppStateName } from '../platform/device/types';
 import { fakeDevice } from '../platform/device/fake';
 import { push as provider } from '../platform/push';
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { activePath, renderApp, settle } from '../test/renderApp';
+import { activePath, renderApp, resetWithStoredSession, settle } from '../test/renderApp';
 import { AppRoot } from './AppRoot';
 
 beforeEach(() => {
@@ -16,9 +22,12 @@ beforeEach(() => {
   fakeStorage.reset();
   fakeDevice.reset();
   fakePush.reset();
+  pushReporter.reset();
+  resetNotificationPermission();
 });
 
 afterEach(() => {
+  pushReporter.reset();
   jest.restoreAllMocks();
 });
 
@@ -176,5 +185,73 @@ describe('on iOS', () => {
       device.emitAppState('active');
       expect(badges(push)).toEqual([]);
     });
+  });
+});
+
+describe('entering the work branch', () => {
+  /** The URLs the client asks for; each request really goes out (and finds nobody listening). */
+  function recordRequests() {
+    const urls: string[] = [];
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      urls.push(String(input));
+      return realFetch(input, init);
+    });
+    return () => urls.filter((url) => !url.startsWith(Services.gotMenu));
+  }
+
+  const asks = () =>
+    fakePush.names().filter((name) => name === 'requestNotificationPermission').length;
+
+  test('a restored session is reported once, and learns its registration ID', async () => {
+    resetWithStoredSession({ id: 1, token: 'tok' });
+    const requests = recordRequests();
+    await renderApp();
+    await settle(200);
+    expect(activePath()).toBe('App/Main/Home');
+    expect(requests()).toEqual([
+      Services.presentJPushBasic,
+      `${Services.noticeJPushId}?registration_id=fake-registration-id`,
+    ]);
+    expect(getUserInfo().JPushId).toBe('fake-registration-id');
+
+    await act(async () => NavigationServices.navigate('SecondaryMenu'));
+    await settle(200);
+    expect(requests()).toHaveLength(2);
+  });
+
+  test('a restored session whose provider has no ID yet is reported when it has one', async () => {
+    resetWithStoredSession({ id: 1, token: 'tok', JPushId: null });
+    fakePush.registrationId = null;
+    const requests = recordRequests();
+    await renderApp();
+    await settle(200);
+    expect(requests()).toEqual([]);
+    await act(async () => fakePush.connect('late-id'));
+    await settle(200);
+    expect(requests()).toEqual([
+      Services.presentJPushBasic,
+      `${Services.noticeJPushId}?registration_id=late-id`,
+    ]);
+  });
+
+  test('asks once to show notifications, and keeps the answer', async () => {
+    resetWithStoredSession();
+    fakePush.notificationPermission = 'denied';
+    await renderApp();
+    await act(async () => NavigationServices.navigate('SecondaryMenu'));
+    await settle();
+    expect(asks()).toBe(1);
+    expect(fakeStorage.values.get(PERMISSION_ASKED_KEY)).toBe('denied');
+  });
+
+  test('the login screen asks nothing and reports nothing', async () => {
+    const requests = recordRequests();
+    await renderApp();
+    await settle(200);
+    expect(activePath()).toBe('Auth/Login');
+    expect(asks()).toBe(0);
+    expect(requests()).toEqual([]);
+    expect(fakePush.names()).not.toContain('getRegistrationID');
   });
 });

@@ -13,7 +13,9 @@ import { isIPhone10Family } from '../foundation/metrics';
 import { NavigationServices } from '../foundation/NavigationServices';
 import { writePersistedStore } from '../foundation/persistStore';
 import { onUnauthorized } from '../foundation/rest';
-import { getPersistStore } from '../foundation/Store';
+import { askNotificationPermissionOnce } from '../foundation/notificationPermission';
+import { pushReporter } from '../foundation/pushReport';
+import { getPersistStore, getUserInfo } from '../foundation/Store';
 import { Utils } from '../foundation/Utils';
 import { device } from '../platform/device';
 import type { AppStateName, Subscription } from '../platform/device/types';
@@ -89,8 +91,22 @@ export class AppRoot extends Component {
     writePersistedStore(getPersistStore());
   }
 
+  // Entering the work branch, after a login or a restored start, is when the session's push
+  // registration is reported (once per session) and the notification permission asked (once).
+  _workBranchShown = (): void => {
+    if (NavigationServices.getActivePath()[0] !== 'App' || !getUserInfo().token) return;
+    pushReporter.sessionStarted();
+    void askNotificationPermissionOnce();
+  };
+
+  private stopWatchingNavigation: (() => void) | null = null;
+
   private setNavigator = (ref: NavigationContainerRef<ParamListBase> | null) => {
-    if (ref) NavigationServices.setTopLevelNavigator(ref);
+    this.stopWatchingNavigation?.();
+    this.stopWatchingNavigation = null;
+    if (!ref) return;
+    NavigationServices.setTopLevelNavigator(ref);
+    this.stopWatchingNavigation = ref.addListener('state', this._workBranchShown);
   };
 
   override render() {

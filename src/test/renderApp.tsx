@@ -43,9 +43,12 @@ export function mainStack(): string[] {
   return find(NavigationServices.getState().nav.routes) ?? [];
 }
 
-/** Fresh Store, storage and overlays, with a logged-in session stored for the next launch. */
+/**
+ * Fresh Store, storage and overlays, with a logged-in session stored for the next launch; by
+ * default it knows the push fake's registration ID, as a session of this device would.
+ */
 export function resetWithStoredSession(
-  userInfo: Record<string, unknown> = { id: 1, token: 'tok' },
+  userInfo: Record<string, unknown> = { id: 1, token: 'tok', JPushId: 'fake-registration-id' },
 ) {
   resetStore();
   fakeStorage.reset();

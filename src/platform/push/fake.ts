@@ -1,6 +1,7 @@
 import { createListenerSets } from './listeners';
 import type {
   AliasAnswer,
+  NotificationPermission,
   PushAdapter,
   PushListener,
   PushListenerKind,
@@ -19,9 +20,14 @@ const initial = {
   alias: 'fake-alias',
   /** While set, every tag and alias answer carries this error code. */
   errorCode: undefined as number | undefined,
+  /** While set, no tag or alias request is ever answered. */
+  silent: false,
+  /** What asking to show notifications answers; the default, like the web, asks nothing. */
+  notificationPermission: 'not-needed' as NotificationPermission | 'fails',
 };
 
 const listeners = createListenerSets();
+const connectListeners = new Set<() => void>();
 
 /** In-memory provider for unit tests: controllable answers, recorded calls, emitted events. */
 export const fakePush = {
@@ -31,7 +37,15 @@ export const fakePush = {
   reset() {
     Object.assign(fakePush, initial, { tags: [...initial.tags], calls: [] });
     listeners.clear();
+    connectListeners.clear();
   },
+  /** The provider connects to its service, with `registrationId` as the ID from then on. */
+  connect(registrationId?: string | null): void {
+    if (registrationId !== undefined) fakePush.registrationId = registrationId;
+    fakePush.registrationDelay = 0;
+    [...connectListeners].forEach((listener) => listener());
+  },
+  connectListeners: (): number => connectListeners.size,
   /** The names of the calls made, in order. */
   names: () => fakePush.calls.map((call) => call.name),
   /** Delivers a message to the listeners of `kind`, as the provider would. */
@@ -44,8 +58,9 @@ function record(name: keyof PushAdapter, ...args: unknown[]): void {
   fakePush.calls.push({ name, args });
 }
 
-/** Answers on a later turn, as the provider does. */
+/** Answers on a later turn, as the provider does; a silent provider never answers. */
 function answer<T extends TagAnswer | AliasAnswer>(success: () => T): Promise<T | TagAnswer> {
+  if (fakePush.silent) return new Promise(() => {});
   return Promise.resolve().then(() =>
     fakePush.errorCode === undefined ? success() : { errorCode: fakePush.errorCode },
   );
@@ -65,6 +80,18 @@ export const push: PushAdapter = {
     const id = fakePush.registrationId;
     if (id === null) return;
     setTimeout(() => callback(id), fakePush.registrationDelay);
+  },
+  onConnect: (listener) => {
+    record('onConnect');
+    connectListeners.add(listener);
+    return { remove: () => void connectListeners.delete(listener) };
+  },
+  requestNotificationPermission: () => {
+    record('requestNotificationPermission');
+    const { notificationPermission: answer } = fakePush;
+    return answer === 'fails'
+      ? Promise.reject(new Error('no activity to show the dialog over'))
+      : Promise.resolve(answer);
   },
   getAllTags: () => {
     record('getAllTags');

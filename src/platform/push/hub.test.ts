@@ -249,3 +249,27 @@ test('a hub restarted on a new database refuses the stream: the client registers
   await sendWhenConnected(restarted, after, 'custom', { n: 2 });
   expect(heard).toEqual([{ n: 1 }, { n: 2 }]);
 });
+
+test('a registration tells the connect listeners, once the ID is there to ask for', async () => {
+  const storage = memoryStorage();
+  const url = await deadUrl();
+  const push = client(url, storage);
+  const seen: string[] = [];
+  // The listener asks for the ID as the push report does.
+  const subscription = push.onConnect(() => push.getRegistrationID((id) => seen.push(id)));
+  expect(await idOf(push)).toBe('');
+  expect(seen).toEqual([]);
+
+  await startHub(Number(new URL(url).port));
+  const id = await idOf(push);
+  for (let i = 0; i < 100 && seen.length === 0; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(seen).toEqual([id]);
+  subscription.remove();
+});
+
+test('the hub shows no system notifications, so there is no permission to ask for', async () => {
+  const push = client(await deadUrl());
+  expect(await push.requestNotificationPermission()).toBe('not-needed');
+});

@@ -48,6 +48,7 @@ export function createHubPush(options: HubOptions): PushAdapter & { close(): voi
   const { apiBase, storage, EventSource: Source, fetch: send } = options;
   const storageKey = `push.registrationId@${apiBase}`;
   const listeners = createListenerSets();
+  const connectListeners = new Set<() => void>();
   let registration: Promise<string> | null = null;
   let stream: EventSource | null = null;
   let started = false;
@@ -90,6 +91,7 @@ export function createHubPush(options: HubOptions): PushAdapter & { close(): voi
         store(id);
         // After an outage the stream is opened by whichever call registers first.
         if (started) connect(id);
+        [...connectListeners].forEach((each) => each());
         return id;
       }
     } catch {
@@ -168,6 +170,13 @@ export function createHubPush(options: HubOptions): PushAdapter & { close(): voi
     getRegistrationID: (callback) => {
       void register().then(callback);
     },
+    onConnect: (listener) => {
+      connectListeners.add(listener);
+      return { remove: () => void connectListeners.delete(listener) };
+    },
+    // The hub's messages reach only the page's listeners, never the system's notification area,
+    // so there is nothing to ask the browser for.
+    requestNotificationPermission: () => Promise.resolve('not-needed'),
     getAllTags: () => ask('/push/tags'),
     addTags: (list) => ask('/push/tags', { op: 'add', tags: list }),
     deleteTags: (list) => ask('/push/tags', { op: 'delete', tags: list }),

@@ -1,9 +1,15 @@
 import JPush from 'jpush-react-native';
-import { NativeModules } from 'react-native';
+import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
 import { settings } from '../../config';
 import { createListenerSets } from './listeners';
-import { PROVIDER_UNREACHABLE, type AliasAnswer, type PushAdapter, type TagAnswer } from './types';
+import {
+  PROVIDER_UNREACHABLE,
+  type AliasAnswer,
+  type NotificationPermission,
+  type PushAdapter,
+  type TagAnswer,
+} from './types';
 
 // Android takes the channel from the manifest (plugins/withJPush.js, same default); iOS from here.
 const CHANNEL = 'developer-default';
@@ -39,6 +45,36 @@ function dispatchOnce(): void {
       }
     });
   });
+}
+
+// Neither platform's module hands the registration ID to JavaScript when it arrives (Android's
+// receiver only logs onRegister); both report the connection to the service, after which the
+// ID can be read. One dispatcher, for the same reason as above.
+const connectListeners = new Set<() => void>();
+let connecting = false;
+function onConnect(listener: () => void) {
+  if (!connecting) {
+    connecting = true;
+    safely(() =>
+      JPush.addConnectEventListener((event: { connectEnable?: unknown } | null) => {
+        if (event?.connectEnable === true) [...connectListeners].forEach((each) => each());
+      }),
+    );
+  }
+  connectListeners.add(listener);
+  return { remove: () => void connectListeners.delete(listener) };
+}
+
+// Android 13 shows no notification until the user allows it; the permission itself is declared
+// by the provider's library manifest. Earlier versions allow it at install; on iOS the provider's
+// setup asks the system for alerts, badges and sounds itself.
+// Rejects when no dialog could be shown (no activity to show it over): nothing was asked.
+async function requestNotificationPermission(): Promise<NotificationPermission> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return 'not-needed';
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
 }
 
 type TagAliasEvent = { code?: number; sequence?: number; [field: string]: unknown };
@@ -98,6 +134,8 @@ export const push: PushAdapter = {
       () => JPush.getRegistrationID((result) => callback(result?.registerID ?? '')),
       () => callback(''),
     ),
+  onConnect,
+  requestNotificationPermission,
   getAllTags: () => ask((params) => JPush.queryTags(params)),
   addTags: (tags) => ask((params) => JPush.addTags({ ...params, tags })),
   deleteTags: (tags) => ask((params) => JPush.deleteTag({ ...params, tags })),

@@ -19,6 +19,14 @@ export type TagAnswer = { errorCode?: number; tags?: string[]; [field: string]: 
 /** The provider's answer to an alias query; `errorCode` as for tags. */
 export type AliasAnswer = { errorCode?: number; alias?: string | null; [field: string]: unknown };
 
+/**
+ * What asking to show notifications came to: the system's answer, or `not-needed` where the
+ * system has nothing to ask (Android before 13, iOS where the provider's setup asks, the web).
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'not-needed';
+
+export type PushSubscription = { remove(): void };
+
 /** The error code an adapter answers with when the provider cannot be reached at all. */
 export const PROVIDER_UNREACHABLE = -1;
 
@@ -37,6 +45,17 @@ export type PushAdapter = {
   setup(): void;
   /** Answers the registration ID, or an empty text while the device has none. */
   getRegistrationID(callback: (registrationId: string) => void): void;
+  /**
+   * Calls `listener` each time the provider reports a connection to its service, after which
+   * a registration ID that was missing may be known. No ID is carried: ask for it again.
+   */
+  onConnect(listener: () => void): PushSubscription;
+  /**
+   * Asks the user to let the app show notifications where the system wants the app to ask;
+   * shows the system's dialog at most once per call and answers what it came to. Rejects when
+   * no dialog could be shown, so nothing was asked.
+   */
+  requestNotificationPermission(): Promise<NotificationPermission>;
   getAllTags(): Promise<TagAnswer>;
   addTags(tags: string[]): Promise<TagAnswer>;
   deleteTags(tags: string[]): Promise<TagAnswer>;

@@ -49,7 +49,7 @@ describe('sign-out sheet', () => {
     sheet.choose(1);
     await settle();
     expect(activePath()).toBe('App/Main/Home');
-    expect(getStore().userInfo).toEqual({ id: 1, token: 'tok' });
+    expect(getStore().userInfo).toEqual({ id: 1, token: 'tok', JPushId: 'fake-registration-id' });
     expect(fakeStorage.writes).toEqual([]);
   });
 

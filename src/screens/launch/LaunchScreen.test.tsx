@@ -7,7 +7,11 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { activePath, renderApp, settle } from '../../test/renderApp';
 import { LAUNCH_FALLBACK_MS } from './launchActions';
 
-const session = { userInfo: { id: 7, token: 'tok', empName: '张三' }, extra: { kept: true } };
+// The session knows the push fake's ID, so the restored start's push report changes nothing in it.
+const session = {
+  userInfo: { id: 7, token: 'tok', empName: '张三', JPushId: 'fake-registration-id' },
+  extra: { kept: true },
+};
 
 beforeEach(() => {
   resetStore();

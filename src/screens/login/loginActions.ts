@@ -1,6 +1,7 @@
 import { Constants } from '../../foundation/Constants';
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { writePersistedStore } from '../../foundation/persistStore';
+import { pushReporter } from '../../foundation/pushReport';
 import { pathTo } from '../../foundation/routeNames';
 import { Services } from '../../foundation/Services';
 import { getStore, mergeStore, type UserInfo } from '../../foundation/Store';
@@ -91,21 +92,12 @@ export async function login(this: LoginScreen): Promise<void> {
   }
 }
 
-/** Tells the server which push registration belongs to the new session; nobody waits for it. */
-export async function reportPushRegistration(this: LoginScreen, jpushId: string | null) {
-  await Utils.getAllTags();
-  const alias = await Utils.getAlias();
-  const body = {
-    platform: Utils.OS === 'ios' ? 'ios' : 'android',
-    registrationId: jpushId,
-    alias: alias.code === 200 ? (alias.data ?? null) : null,
-  };
-  await this.fetch({ type: Constants.POST, url: Services.presentJPushBasic, body });
-  await this.fetch({
-    type: Constants.GET,
-    url: `${Services.noticeJPushId}?registration_id=${String(jpushId)}`,
-  });
-  return { code: 200, data: body };
+/**
+ * Tells the server which push registration belongs to the new session, in the background and
+ * once per session: at once with the ID the login read, else as soon as the provider has one.
+ */
+export function reportPushRegistration(this: LoginScreen, jpushId: string | null): void {
+  pushReporter.sessionStarted(jpushId);
 }
 
 /** Asks for a route of the login stack; a screen that does not exist yet says so. */
