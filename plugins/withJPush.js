@@ -1,6 +1,9 @@
-// The push provider's Android SDK reads its app key and channel from the manifest: its own
-// manifest refers to the placeholders JPUSH_APPKEY and JPUSH_CHANNEL, which the app module
-// must define. The key comes from the build's environment, never from the code.
+// Wires the push provider's SDK into the generated projects.
+// Android: the SDK reads its app key and channel from the manifest: its own manifest refers to
+// the placeholders JPUSH_APPKEY and JPUSH_CHANNEL, which the app module must define. The key
+// comes from the build's environment, never from the code. Permissions the library asks for and
+// the client never uses are removed.
+// iOS: the app delegate's hooks, the bridging header they need and the push entitlement.
 const fs = require('fs');
 const path = require('path');
 const {
