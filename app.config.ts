@@ -6,6 +6,63 @@ import appName from './app.name.json';
 // falls back to the development server on 127.0.0.1 when one is missing.
 const env = process.env;
 
+type Env = Record<string, string | undefined>;
+
+/** The servers a release must name: on a device the fallback is the device's own 127.0.0.1. */
+export const RELEASE_ADDRESSES = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_H5_URI'] as const;
+/** Optional addresses; when left out the client derives them from the API server's. */
+const OTHER_ADDRESSES = [
+  'EXPO_PUBLIC_DEFAULT_IMG_URL',
+  'EXPO_PUBLIC_OSS_ENDPOINT',
+  'EXPO_PUBLIC_OSS_STS_URL',
+  'EXPO_PUBLIC_GEOCODER_URL',
+  'EXPO_PUBLIC_UPDATE_URL',
+] as const;
+
+/**
+ * A native release build: said by QUVEX_RELEASE=1, or an EAS build of any profile but
+ * "development". Web exports, `npm start`, `npm test` and the prebuild check set neither.
+ */
+export function isReleaseBuild(e: Env): boolean {
+  const profile = e.EAS_BUILD_PROFILE?.trim();
+  return e.QUVEX_RELEASE?.trim() === '1' || (!!profile && profile !== 'development');
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
+
+function isServerAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return /^https?:$/.test(url.protocol) && url.hostname !== '' && !LOOPBACK.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** What keeps a release build from being made, each with the variable to set. */
+export function releaseProblems(e: Env): string[] {
+  const problems: string[] = [];
+  const missing = RELEASE_ADDRESSES.filter((name) => !e[name]?.trim());
+  if (missing.length > 0) problems.push(`missing ${missing.join(', ')}`);
+  for (const name of [...RELEASE_ADDRESSES, ...OTHER_ADDRESSES]) {
+    const value = e[name]?.trim();
+    if (value && !isServerAddress(value)) {
+      problems.push(`${name} is not an http(s) address of a server other than this device`);
+    }
+  }
+  return problems;
+}
+
+if (isReleaseBuild(env)) {
+  const problems = releaseProblems(env);
+  if (problems.length > 0) {
+    throw new Error(
+      `A native release build needs the addresses of the operator's servers: ${problems.join('; ')}. ` +
+        'Set them in the environment of the build (see README, Settings).',
+    );
+  }
+}
+
 const config: ExpoConfig = {
   name: appName.displayName,
   slug: appName.name,
@@ -49,6 +106,8 @@ const config: ExpoConfig = {
     ],
     './plugins/withAppName',
     './plugins/withJPush',
+    // Plain http only for the hosts that the address settings name with http://.
+    './plugins/withCleartext',
   ],
   extra: {
     apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,

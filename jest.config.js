@@ -11,6 +11,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/modules/**/*.test.ts?(x)',
     '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // A first render on a cold transform cache, on a busy machine, can take seconds: a slow CI

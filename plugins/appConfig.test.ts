@@ -1,0 +1,106 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The config reads the environment when it is evaluated, as the Expo CLI does for every command:
+// each case evaluates a fresh copy of app.config.ts under its own variables.
+const NAMES = [
+  'QUVEX_RELEASE',
+  'EAS_BUILD_PROFILE',
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_H5_URI',
+  'EXPO_PUBLIC_DEFAULT_IMG_URL',
+  'EXPO_PUBLIC_UPDATE_URL',
+];
+const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
+
+afterEach(() => {
+  for (const name of NAMES) {
+    if (saved[name] === undefined) delete process.env[name];
+    else process.env[name] = saved[name];
+  }
+});
+
+function evaluate(env: Record<string, string>): ExpoConfig {
+  for (const name of NAMES) delete process.env[name];
+  Object.assign(process.env, env);
+  let config: ExpoConfig | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh evaluation
+    config = (require('../app.config') as { default: ExpoConfig }).default;
+  });
+  return config as ExpoConfig;
+}
+
+const servers = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
+  EXPO_PUBLIC_H5_URI: 'https://wms.example.com/#/menu',
+};
+
+describe('a native release build', () => {
+  test.each([
+    ['QUVEX_RELEASE=1', { QUVEX_RELEASE: '1' }],
+    ['an EAS production build', { EAS_BUILD_PROFILE: 'production' }],
+    ['an EAS preview build', { EAS_BUILD_PROFILE: 'preview' }],
+  ])('%s without addresses is refused, naming both variables', (_name, flags) => {
+    expect(() => evaluate(flags)).toThrow(
+      /native release build .*missing EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_H5_URI/,
+    );
+  });
+
+  test.each([
+    [
+      'without the page',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com' },
+      /missing EXPO_PUBLIC_H5_URI\b/,
+    ],
+    [
+      'with a blank API address',
+      { ...servers, EXPO_PUBLIC_API_BASE_URL: '  ' },
+      /missing EXPO_PUBLIC_API_BASE_URL\b/,
+    ],
+    [
+      'at the device itself',
+      { ...servers, EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8060' },
+      /EXPO_PUBLIC_API_BASE_URL is not an http\(s\) address/,
+    ],
+    [
+      'at localhost',
+      { ...servers, EXPO_PUBLIC_H5_URI: 'http://localhost:8062/#/menu' },
+      /EXPO_PUBLIC_H5_URI is not/,
+    ],
+    [
+      'with no scheme',
+      { ...servers, EXPO_PUBLIC_API_BASE_URL: 'api.example.com:8060' },
+      /EXPO_PUBLIC_API_BASE_URL is not/,
+    ],
+    [
+      'with an optional address that is no address',
+      { ...servers, EXPO_PUBLIC_UPDATE_URL: 'ftp://u.example.com' },
+      /EXPO_PUBLIC_UPDATE_URL is not/,
+    ],
+  ])('%s is refused', (_name, env, message) => {
+    expect(() => evaluate({ QUVEX_RELEASE: '1', ...env })).toThrow(message);
+  });
+
+  test('with both addresses is made, and carries them', () => {
+    const config = evaluate({ QUVEX_RELEASE: '1', ...servers });
+    expect(config.extra).toMatchObject({
+      apiBaseUrl: 'https://api.example.com',
+      h5Uri: 'https://wms.example.com/#/menu',
+    });
+  });
+});
+
+describe('everything else keeps the fallback to the development server', () => {
+  test.each([
+    ['a web export, npm start, npm test, the prebuild check', {}],
+    ['an EAS development build', { EAS_BUILD_PROFILE: 'development' }],
+    ['QUVEX_RELEASE other than 1', { QUVEX_RELEASE: '0' }],
+  ])('%s', (_name, env) => {
+    const config = evaluate(env);
+    expect(config.extra).toMatchObject({ apiBaseUrl: undefined, h5Uri: undefined });
+  });
+});
+
+test('the cleartext plugin is in the config', () => {
+  expect(evaluate({}).plugins).toContain('./plugins/withCleartext');
+});
