@@ -55,6 +55,7 @@ const LAYOUT = `
     optionalUpdateMessage updateTitle
   CalendarStrip: weekHeader
   Common: listEmptyText
+  Client: clearInput back retry
 `;
 
 function expectedKeys(table: 'zh' | 'en'): string[] {
@@ -127,8 +128,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 136],
-    ['en', en, 124],
+    ['zh', zh, 139],
+    ['en', en, 127],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

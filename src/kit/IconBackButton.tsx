@@ -1,6 +1,7 @@
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { NavigationServices } from '../foundation/NavigationServices';
+import { I18n } from '../framework/I18n';
 import { images } from './images';
 
 export type IconBackButtonProps = {
@@ -22,6 +23,7 @@ export function IconBackButton({ tintColor, onPress, testID = 'nav-back' }: Icon
     <TouchableOpacity
       testID={testID}
       role="button"
+      accessibilityLabel={I18n.t('Client.back')}
       hitSlop={hitSlop}
       onPress={() => (onPress ? onPress() : NavigationServices.goBack())}
     >

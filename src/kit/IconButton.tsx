@@ -14,16 +14,26 @@ export type IconButtonProps = {
   onPress?: () => void;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  /** What a screen reader says for the picture. */
+  accessibilityLabel?: string;
 };
 
 const hitSlop = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** A picture that can be pressed, at the picture's own size. */
-export function IconButton({ url, tintColor, onPress, style, testID }: IconButtonProps) {
+export function IconButton({
+  url,
+  tintColor,
+  onPress,
+  style,
+  testID,
+  accessibilityLabel,
+}: IconButtonProps) {
   return (
     <TouchableOpacity
       testID={testID}
       role="button"
+      accessibilityLabel={accessibilityLabel}
       hitSlop={hitSlop}
       onPress={onPress && (() => onPress())}
     >

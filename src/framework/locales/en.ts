@@ -164,4 +164,10 @@ export const en = {
   Common: {
     listEmptyText: 'Temporarily no data',
   },
+  // The client's own texts beyond the original tables.
+  Client: {
+    clearInput: 'Clear',
+    back: 'Back',
+    retry: 'Retry',
+  },
 } as const;

@@ -175,4 +175,10 @@ export const zh = {
   Common: {
     listEmptyText: '暂无数据',
   },
+  // The client's own texts beyond the original tables.
+  Client: {
+    clearInput: '清除',
+    back: '返回',
+    retry: '重试',
+  },
 } as const;

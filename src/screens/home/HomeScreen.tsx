@@ -38,9 +38,19 @@ export class HomeScreen extends BaseComponent<Props, State> {
     />
   );
 
+  // Pull-to-refresh on devices; the loading indicator already shows that a request runs.
+  private refresh = () => void this._getPDAMenu();
+
   private renderEmpty = () => (
     <View style={styles.empty}>
       <Text style={styles.emptyText}>{this.languageI18n('Common.listEmptyText')}</Text>
+      <Button
+        testID="home-retry"
+        value={this.languageI18n('Client.retry')}
+        onPress={this.refresh}
+        containerStyle={styles.retry}
+        textStyle={styles.retryText}
+      />
     </View>
   );
 
@@ -53,6 +63,8 @@ export class HomeScreen extends BaseComponent<Props, State> {
           keyExtractor={(item, index) => `${String(item.id)}-${index}`}
           renderItem={this.renderEntry}
           ListEmptyComponent={this.renderEmpty}
+          refreshing={false}
+          onRefresh={this.refresh}
         />
         <Button
           testID="home-sign-out"
@@ -79,6 +91,14 @@ const styles = StyleSheet.create({
   entryText: { fontSize: 20 * Utils.fontRem },
   empty: { minHeight: 100, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: Utils.SubtitleColor, fontSize: 14 },
+  retry: {
+    marginTop: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: Utils.BtnRed,
+  },
+  retryText: { fontSize: 14 },
   signOut: { height: 100 * Utils.pixel, backgroundColor: Utils.lightYellow, padding: 0 },
   signOutText: { color: Utils.white, textAlign: 'center' },
 });

@@ -5,8 +5,13 @@ import { I18n } from '../../framework/I18n';
 import { images } from '../../kit';
 import { LoginInputRow } from './LoginInputRow';
 
+type Props = {
+  /** Enter in the password field. */
+  onSubmit?: () => void;
+};
+
 /** The account row above the password row; the screen reads both through `_getValue`. */
-export class LoginInputGroup extends Component {
+export class LoginInputGroup extends Component<Props> {
   readonly account = createRef<LoginInputRow>();
   readonly password = createRef<LoginInputRow>();
 
@@ -19,6 +24,8 @@ export class LoginInputGroup extends Component {
     this.password.current?.input.current?.blur();
   }
 
+  private focusPassword = () => this.password.current?.input.current?.focus();
+
   override render() {
     return (
       <View>
@@ -29,6 +36,9 @@ export class LoginInputGroup extends Component {
           placeholder={I18n.t('Login.inputAccountPlaceHolder')}
           maxLength={11}
           btnIcon={images.BtnDelete}
+          clearLabel={I18n.t('Client.clearInput')}
+          returnKeyType="next"
+          onSubmitEditing={this.focusPassword}
         />
         <LoginInputRow
           ref={this.password}
@@ -38,6 +48,9 @@ export class LoginInputGroup extends Component {
           maxLength={10}
           secureTextEntry
           btnIcon={images.BtnDelete}
+          clearLabel={I18n.t('Client.clearInput')}
+          returnKeyType="go"
+          onSubmitEditing={this.props.onSubmit}
         />
       </View>
     );

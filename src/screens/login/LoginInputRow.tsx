@@ -23,6 +23,11 @@ export type LoginInputRowProps = {
   maxLength?: number;
   defaultValue?: string;
   testID?: string;
+  /** Enter in the field: move on, or submit the form. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'next' | 'go';
+  /** The spoken name of the clear button. */
+  clearLabel?: string;
 };
 
 type State = { text: string; focused: boolean };
@@ -43,11 +48,28 @@ export class LoginInputRow extends Component<LoginInputRowProps, State> {
   }
 
   private focus = () => this.input.current?.focus();
-  private clear = () => this.setState({ text: '' });
+
+  // Cleared on press-in: in a browser the field blurs on mouse-down, which hides this button
+  // before a click could land on it. The field keeps the focus for the new text.
+  private clear = () => {
+    this.setState({ text: '' });
+    setTimeout(() => this.input.current?.focus(), 0);
+  };
 
   override render() {
-    const { prefix, icon, btnIcon, placeholder, secureTextEntry, keyboardType, maxLength, testID } =
-      this.props;
+    const {
+      prefix,
+      icon,
+      btnIcon,
+      placeholder,
+      secureTextEntry,
+      keyboardType,
+      maxLength,
+      testID,
+      onSubmitEditing,
+      returnKeyType,
+      clearLabel,
+    } = this.props;
     const { text, focused } = this.state;
     const showClear = focused && text !== '' && btnIcon != null;
     return (
@@ -73,14 +95,23 @@ export class LoginInputRow extends Component<LoginInputRowProps, State> {
             maxLength={maxLength}
             autoCapitalize="none"
             autoCorrect={false}
+            accessibilityLabel={prefix ?? placeholder}
+            returnKeyType={returnKeyType}
+            // Moving on keeps the keyboard up; the last field's Enter submits.
+            submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+            onSubmitEditing={onSubmitEditing}
             onChangeText={(next) => this.setState({ text: next })}
             onFocus={() => this.setState({ focused: true })}
             onBlur={() => this.setState({ focused: false })}
           />
           {showClear ? (
             <TouchableOpacity
-              onPress={this.clear}
+              onPressIn={this.clear}
               hitSlop={8}
+              // Tab goes from field to field, not through this button.
+              focusable={false}
+              accessibilityRole="button"
+              accessibilityLabel={clearLabel}
               testID={testID ? `${testID}-clear` : undefined}
               style={styles.clearSlot}
             >

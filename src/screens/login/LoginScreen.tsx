@@ -46,11 +46,13 @@ export class LoginScreen extends BaseComponent<Props> {
           <Image source={images.LogInBg} style={StyleSheet.absoluteFill} resizeMode="cover" />
           <View style={styles.form}>
             <Image source={images.LoginLogo} style={styles.logo} resizeMode="contain" />
-            <LoginInputGroup ref={this.inputGroup} />
+            <LoginInputGroup ref={this.inputGroup} onSubmit={this._login} />
             <View style={styles.links}>
               <TouchableOpacity
                 onPress={this._goSignUp}
                 hitSlop={{ top: 15, left: 15, bottom: 50, right: 100 }}
+                // Tab goes account, password, login; the links are a touch away.
+                focusable={false}
                 testID="login-register"
               >
                 <Text style={styles.link}>{this.languageI18n('Login.registerText')}</Text>
@@ -58,6 +60,7 @@ export class LoginScreen extends BaseComponent<Props> {
               <TouchableOpacity
                 onPress={this._goForgetPassWord}
                 hitSlop={{ top: 15, right: 15, bottom: 50, left: 100 }}
+                focusable={false}
                 testID="login-forget"
               >
                 <Text style={styles.link}>{this.languageI18n('Login.forgetPassword')}</Text>
