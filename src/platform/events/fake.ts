@@ -12,11 +12,12 @@ export const fakeEvents = {
 };
 
 export const deviceEvents: DeviceEvents = {
-  emit(name, payload) {
-    listeners.filter((l) => l.name === name).forEach((l) => l.fn(payload));
+  emit(name, ...payload) {
+    listeners.filter((l) => l.name === name).forEach((l) => l.fn(payload[0]));
   },
   addListener(name, fn) {
-    const entry = { name, fn };
+    // Stored untyped: each entry is only ever called with its own name's payload.
+    const entry: Listener = { name, fn: fn as (payload: unknown) => void };
     listeners.push(entry);
     return { remove: () => (listeners = listeners.filter((l) => l !== entry)) };
   },
