@@ -4,6 +4,7 @@ export { IconButton, type IconButtonProps } from './IconButton';
 export { IconBackButton, type IconBackButtonProps } from './IconBackButton';
 export { Nav, type NavProps } from './Nav';
 export { Line, type LineProps } from './Line';
+export { EmptyView, type EmptyViewProps } from './EmptyView';
 export { MessageBox } from './MessageBox';
 export { IconBar, type IconBarProps } from './IconBar';
 export { MyIcon, type MyIconProps } from './MyIcon';

@@ -1,10 +1,10 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
-import { Button } from '../../kit';
+import { Button, EmptyView } from '../../kit';
 import { getPDAMenu, goSecondMenu, type MenuEntry, signOut } from './homeActions';
 
 type Props = Partial<StackScreenProps<ParamListBase>>;
@@ -41,18 +41,7 @@ export class HomeScreen extends BaseComponent<Props, State> {
   // Pull-to-refresh on devices; the loading indicator already shows that a request runs.
   private refresh = () => void this._getPDAMenu();
 
-  private renderEmpty = () => (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>{this.languageI18n('Common.listEmptyText')}</Text>
-      <Button
-        testID="home-retry"
-        value={this.languageI18n('Client.retry')}
-        onPress={this.refresh}
-        containerStyle={styles.retry}
-        textStyle={styles.retryText}
-      />
-    </View>
-  );
+  private renderEmpty = () => <EmptyView onRetry={this.refresh} retryTestID="home-retry" />;
 
   override render() {
     return (
@@ -89,16 +78,6 @@ const styles = StyleSheet.create({
     backgroundColor: Utils.BtnRed,
   },
   entryText: { fontSize: 20 * Utils.fontRem },
-  empty: { minHeight: 100, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: Utils.SubtitleColor, fontSize: 14 },
-  retry: {
-    marginTop: 12,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: Utils.BtnRed,
-  },
-  retryText: { fontSize: 14 },
   signOut: { height: 100 * Utils.pixel, backgroundColor: Utils.lightYellow, padding: 0 },
   signOutText: { color: Utils.white, textAlign: 'center' },
 });

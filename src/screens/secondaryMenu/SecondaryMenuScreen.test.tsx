@@ -48,6 +48,12 @@ describe('in the app', () => {
     expect(screen.getByTestId('secondary-menu-header')).toHaveTextContent('入库作业');
     expect(screen.getAllByText('入库作业')).toHaveLength(2);
 
+    // Retry asks again, with the same outcome while the server stays out of reach.
+    await fireEvent.press(screen.getByTestId('secondary-menu-retry'));
+    await settle(200);
+    expect(fakeOverlay.toasts).toHaveLength(2);
+    expect(fakeOverlay.loading.size).toBe(0);
+
     await fireEvent.press(screen.getByTestId('nav-back'));
     await settle(500);
     expect(mainStack()).toEqual(['Home']);
@@ -58,6 +64,7 @@ describe('in the app', () => {
     expect(await openSecondaryMenu()).toBe(0);
     expect(fakeOverlay.toasts).toEqual([]);
     expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByTestId('secondary-menu-retry')).toBeNull();
     expect(screen.getByTestId('secondary-menu-header')).toHaveTextContent(/^$/);
   });
 });

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
-import { IconBackButton, IconBar, MyIcon, Nav } from '../../kit';
+import { EmptyView, IconBackButton, IconBar, MyIcon, Nav } from '../../kit';
 import type { MenuEntry } from '../home/homeActions';
-import { getSecondMenu, goWebView, textOf } from './secondaryMenuActions';
+import { getSecondMenu, goWebView, hasParent, textOf } from './secondaryMenuActions';
 
 export type SecondaryMenuParams = {
   /** The parent entry, sent as `menu_id`. */
@@ -45,6 +45,8 @@ export class SecondaryMenuScreen extends BaseComponent<Props, State> {
     void this._getSecondMenu();
   }
 
+  private retry = () => void this._getSecondMenu();
+
   private renderTile = (item: MenuEntry, index: number) => (
     <IconBar
       key={`${textOf(item.id)}-${index}`}
@@ -81,9 +83,11 @@ export class SecondaryMenuScreen extends BaseComponent<Props, State> {
         </View>
         <ScrollView>
           {secondMenus.length === 0 ? (
-            <View style={styles.empty}>
-              <Text style={styles.emptyText}>{this.languageI18n('Common.listEmptyText')}</Text>
-            </View>
+            // Without a parent entry there is nothing to ask again for.
+            <EmptyView
+              onRetry={hasParent(this.routeParams.id) ? this.retry : undefined}
+              retryTestID="secondary-menu-retry"
+            />
           ) : (
             <View testID="secondary-menu-grid" style={styles.grid}>
               {secondMenus.map(this.renderTile)}
@@ -120,6 +124,4 @@ const styles = StyleSheet.create({
     padding: ICON_PADDING,
   },
   tileTitle: { maxWidth: ICON_BOX, textAlign: 'center', fontWeight: 'bold', fontSize: 30 * pixel },
-  empty: { minHeight: 100, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: Utils.SubtitleColor, fontSize: 14 },
 });

@@ -7,7 +7,7 @@ import type { SecondaryMenuScreen } from './SecondaryMenuScreen';
 export const textOf = (value: unknown): string => (value == null ? '' : String(value));
 
 /** Whether the screen was given a parent entry to list; a page may open it by name alone. */
-const hasParent = (id: unknown): boolean => id !== undefined && id !== null && id !== '';
+export const hasParent = (id: unknown): boolean => id !== undefined && id !== null && id !== '';
 
 export async function getSecondMenu(this: SecondaryMenuScreen): Promise<void> {
   const { id } = this.routeParams;
