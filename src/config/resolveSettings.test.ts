@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { settingsExtraFromEnv } from './resolveSettings';
+
+const appConfigFile = path.join(__dirname, '../../app.config.ts');
+
+// app.config.ts cannot import the mapping, so the two are held side by side here.
+test("the server reads the EXPO_PUBLIC_* variables as app.config.ts's extra does", () => {
+  const saved = { ...process.env };
+  const env: Record<string, string> = {};
+  try {
+    for (const name of Object.keys(process.env)) {
+      if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
+    }
+    // Every variable the config reads, each with a value of its own.
+    for (const [, name] of readFileSync(appConfigFile, 'utf8').matchAll(/(EXPO_PUBLIC_\w+)/g)) {
+      env[name] = `https://${name.toLowerCase().replace(/_/g, '-')}.example.com/`;
+      process.env[name] = env[name];
+    }
+    let extra: unknown;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated afresh with this test's environment
+      extra = require(appConfigFile).default.extra;
+    });
+    expect(Object.keys(env).length).toBeGreaterThan(10);
+    expect(settingsExtraFromEnv(env)).toEqual(extra);
+  } finally {
+    process.env = saved;
+  }
+});

@@ -1,0 +1,77 @@
+// Kept free of Expo and React Native imports, so Node tools (the development server, a
+// publishing step) resolve the client's settings exactly as the client does.
+
+/** The build's settings, filled from EXPO_PUBLIC_* variables by app.config.ts. */
+export type Settings = {
+  /** Scheme, host and port of the API server, without a trailing slash. */
+  apiBaseUrl: string;
+  /** The warehouse web application's page that lists the functions. */
+  h5Uri: string;
+  defaultImgUrl: string;
+  objectStore: { region: string; bucket: string; endpoint: string; stsUrl: string };
+  geocoder: { url: string; ak: string };
+  update: { url: string; channel: string };
+  pushAppKey: string;
+};
+
+/** The Expo config's `extra`, as app.config.ts fills it; any value may be missing. */
+export type SettingsExtra = {
+  apiBaseUrl?: string;
+  h5Uri?: string;
+  defaultImgUrl?: string;
+  objectStore?: Partial<Settings['objectStore']>;
+  geocoder?: Partial<Settings['geocoder']>;
+  update?: Partial<Settings['update']>;
+  pushAppKey?: string;
+};
+
+const DEV_HOST = 'http://127.0.0.1';
+
+export function resolveSettings(extra: SettingsExtra | undefined): Settings {
+  const e = extra ?? {};
+  const apiBaseUrl = (e.apiBaseUrl || `${DEV_HOST}:8060`).replace(/\/+$/, '');
+  return {
+    apiBaseUrl,
+    h5Uri: e.h5Uri || `${DEV_HOST}:8062/#/menu`,
+    defaultImgUrl: e.defaultImgUrl || `${apiBaseUrl}/static/default/defaultImg.png`,
+    objectStore: {
+      region: e.objectStore?.region || 'oss-cn-beijing',
+      bucket: e.objectStore?.bucket || 'dev',
+      endpoint: e.objectStore?.endpoint || `${apiBaseUrl}/oss`,
+      stsUrl: e.objectStore?.stsUrl || `${apiBaseUrl}/oss/sts`,
+    },
+    geocoder: {
+      url: e.geocoder?.url || `${apiBaseUrl}/geocoder/v2/`,
+      ak: e.geocoder?.ak || '',
+    },
+    update: {
+      url: e.update?.url || `${apiBaseUrl}/updates/manifest`,
+      channel: e.update?.channel || 'production',
+    },
+    pushAppKey: e.pushAppKey || '',
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * The `extra` that app.config.ts builds from the same EXPO_PUBLIC_* variables, for Node tools
+ * that must know what an export was built with. The config loader cannot import this file, so
+ * a test holds the two side by side.
+ */
+export function settingsExtraFromEnv(env: Env): SettingsExtra {
+  return {
+    apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,
+    h5Uri: env.EXPO_PUBLIC_H5_URI,
+    defaultImgUrl: env.EXPO_PUBLIC_DEFAULT_IMG_URL,
+    objectStore: {
+      region: env.EXPO_PUBLIC_OSS_REGION,
+      bucket: env.EXPO_PUBLIC_OSS_BUCKET,
+      endpoint: env.EXPO_PUBLIC_OSS_ENDPOINT,
+      stsUrl: env.EXPO_PUBLIC_OSS_STS_URL,
+    },
+    geocoder: { url: env.EXPO_PUBLIC_GEOCODER_URL, ak: env.EXPO_PUBLIC_GEOCODER_AK },
+    update: { url: env.EXPO_PUBLIC_UPDATE_URL, channel: env.EXPO_PUBLIC_UPDATE_CHANNEL },
+    pushAppKey: env.EXPO_PUBLIC_JPUSH_APP_KEY,
+  };
+}
