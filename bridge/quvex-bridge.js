@@ -6,14 +6,17 @@
  * the client's messages as "message" events whose data is the text. In a frame this script
  * gives the page the same: postMessage posts to the parent window, for the client's origin
  * only, and the parent's own postMessage already arrives as such an event. What it adds is the
- * check a web view needs no check for: a bridge message that is not from the parent window (and,
- * when the client's origin is configured, from that origin) is stopped before the page sees it.
+ * check a web view needs no check for: a bridge message that is not from the parent window at
+ * the client's origin is stopped before the page sees it.
  *
- * The client's origin is read from the script tag:
+ * The client's origin must be given, in the script tag:
  *   <script src="quvex-bridge.js" data-client-origin="https://client.example.com"></script>
- * or from the script's address: quvex-bridge.js?clientOrigin=https%3A%2F%2Fclient.example.com
+ * or in the script's address: quvex-bridge.js?clientOrigin=https%3A%2F%2Fclient.example.com
+ * In a frame without it the kit installs nothing: the page would otherwise talk to whatever
+ * site frames it.
  *
- * Outside a frame, or where window.ReactNativeWebView already exists, it does nothing.
+ * Where window.ReactNativeWebView already exists (a device's web view injects it before the
+ * page's scripts run), or outside a frame, it does nothing.
  * It must come before the page's bridge library: listeners of one event run in the order they
  * were added, and its check has to run first.
  */
@@ -54,35 +57,36 @@
     try {
       return decodeURIComponent(query[1].replace(/\+/g, ' '));
     } catch (_error) {
-      return '';
+      // Shown as written in the error below.
+      return query[1];
     }
   }
 
+  // The client is served over http(s); any other scheme is a mistake, not an origin to trust.
   function originOf(value) {
     try {
-      const origin = new URL(value).origin;
-      return origin && origin !== 'null' ? origin : null;
+      const url = new URL(value);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
     } catch (_error) {
       return null;
     }
   }
 
   const value = configuredValue(thisScript());
-  let clientOrigin = null;
-  if (value !== null) {
-    clientOrigin = originOf(value);
-    if (!clientOrigin) {
-      // A mistyped origin must not quietly become "any origin".
-      console.error(
-        PREFIX + 'the client origin "' + value + '" is not an origin; bridge not installed',
-      );
-      return;
-    }
-  } else {
-    console.warn(
+  if (value === null || value === '') {
+    console.error(
       PREFIX +
-        'no client origin configured; messages go to any parent and are taken from any parent',
+        'no client origin given (data-client-origin on this script tag); bridge not installed',
     );
+    return;
+  }
+  // A mistyped origin must not quietly become "any origin".
+  const clientOrigin = originOf(value);
+  if (!clientOrigin) {
+    console.error(
+      PREFIX + 'the client origin "' + value + '" is not an origin; bridge not installed',
+    );
+    return;
   }
 
   // The same test the page's bridge library applies before it acts on a message.
@@ -104,7 +108,7 @@
     'message',
     function (event) {
       if (!isBridgeMessage(event.data)) return;
-      if (event.source === win.parent && (!clientOrigin || event.origin === clientOrigin)) return;
+      if (event.source === win.parent && event.origin === clientOrigin) return;
       event.stopImmediatePropagation();
     },
     true,
@@ -113,7 +117,7 @@
   // Assigned, not defined, in case something watches the property.
   win.ReactNativeWebView = {
     postMessage: function (text) {
-      win.parent.postMessage(String(text), clientOrigin || '*');
+      win.parent.postMessage(String(text), clientOrigin);
     },
   };
 })();

@@ -47,6 +47,14 @@ function framedPage() {
     onPost(text);
   }) as typeof client.postMessage;
 
+  /** Runs a script in the page through a script element, as a page includes one. */
+  function include(code: string, attributes: Record<string, string> = {}) {
+    const script = page.document.createElement('script');
+    Object.entries(attributes).forEach(([name, value]) => script.setAttribute(name, value));
+    script.textContent = code;
+    page.document.head.appendChild(script);
+  }
+
   return {
     client,
     page,
@@ -55,12 +63,15 @@ function framedPage() {
     onPost(handler: (text: unknown) => void) {
       onPost = handler;
     },
-    /** Runs a script in the page through a script element, as a page includes one. */
-    include(code: string, attributes: Record<string, string> = {}) {
-      const script = page.document.createElement('script');
-      Object.entries(attributes).forEach(([name, value]) => script.setAttribute(name, value));
-      script.textContent = code;
-      page.document.head.appendChild(script);
+    include,
+    /** The kit with its tag's attributes; with a src, as its own file would run, finding its tag. */
+    includeKit(attributes: Record<string, string>) {
+      if ('src' in attributes) {
+        include('', attributes);
+        page.eval(kit);
+      } else {
+        include(kit, attributes);
+      }
     },
     /** A message event at the page, as a browser delivers another window's postMessage. */
     deliver(data: unknown, origin: string, source: unknown = client) {
@@ -153,30 +164,38 @@ describe('the kit', () => {
       { src: '/kit/quvex-bridge.js?clientOrigin=http%3A%2F%2Fclient.test%3A8081' },
     ],
   ])('reads the client origin from %s', async (_name, attributes) => {
-    const { page, include, toClient, logged } = framedPage();
-    if ('src' in attributes) {
-      // A loaded script has no inline text: run the kit as its own file would, finding its tag.
-      include('', attributes);
-      page.eval(kit);
-    } else {
-      include(kit, attributes);
-    }
+    const { page, includeKit, toClient, logged } = framedPage();
+    includeKit(attributes);
     (page.ReactNativeWebView as { postMessage(text: unknown): void }).postMessage(42);
     expect(toClient).toEqual([{ text: '42', targetOrigin: CLIENT }]);
     expect(logged).toEqual([]);
   });
 
-  test('without a configured origin it warns, posts to any parent and takes any parent', async () => {
-    const { page, include, toClient, logged, deliver } = framedPage();
-    include(kit);
+  test.each([
+    ['no attribute', {}],
+    ['an empty attribute', { 'data-client-origin': '' }],
+    ['an empty address parameter', { src: '/kit/quvex-bridge.js?clientOrigin=' }],
+  ])('in a frame with %s it installs nothing and says so', async (_name, attributes) => {
+    const { page, include, includeKit, toClient, logged, deliver } = framedPage();
+    includeKit(attributes);
+    expect(page.ReactNativeWebView).toBeUndefined();
+    expect(logged).toEqual([
+      { level: 'error', text: expect.stringContaining('no client origin given') },
+    ]);
+    // The library then has nothing to post with, and takes no call or forged reply from anyone.
     include(browserScript);
     const pageTitle = jest.fn();
     page.WebViewInvoke?.define('pageTitle', pageTitle);
-    deliver('{"id":1,"command":"pageTitle","data":[],"reply":false}', 'http://anything.test');
+    const pending = page.WebViewInvoke?.bind('getToken')();
+    deliver('{"id":1,"command":"pageTitle","data":[],"reply":false}', 'http://evil.test');
+    deliver('{"id":1,"command":"getToken","data":{"token":"forged"},"reply":true}', CLIENT);
+    const settled = jest.fn();
+    pending?.then(settled, settled);
     await tick();
-    expect(pageTitle).toHaveBeenCalledTimes(1);
-    expect(toClient.map((post) => post.targetOrigin)).toContain('*');
-    expect(logged).toEqual([{ level: 'warn', text: expect.stringContaining('no client origin') }]);
+    await tick();
+    expect(pageTitle).not.toHaveBeenCalled();
+    expect(settled).not.toHaveBeenCalled();
+    expect(toClient).toEqual([]);
   });
 
   test('after the library it installs nothing and says so', () => {
@@ -189,20 +208,58 @@ describe('the kit', () => {
     ]);
   });
 
-  test('with an origin that is not one it installs nothing and says so', () => {
-    const { page, include, logged } = framedPage();
-    include(kit, { 'data-client-origin': 'client.test' });
+  test.each([
+    ['client.test', { 'data-client-origin': 'client.test' }],
+    ['ftp://client.test', { 'data-client-origin': 'ftp://client.test' }],
+    ['javascript:alert(1)', { 'data-client-origin': 'javascript:alert(1)' }],
+    ['*', { 'data-client-origin': '*' }],
+    ['%E0%A4%A', { src: '/kit/quvex-bridge.js?clientOrigin=%E0%A4%A' }],
+  ])('with "%s", which is not an origin, it installs nothing and says so', (text, attributes) => {
+    const { page, includeKit, logged } = framedPage();
+    includeKit(attributes);
     expect(page.ReactNativeWebView).toBeUndefined();
-    expect(logged).toEqual([{ level: 'error', text: expect.stringContaining('"client.test"') }]);
+    expect(logged).toEqual([{ level: 'error', text: expect.stringContaining(`"${text}"`) }]);
   });
 
-  test("does nothing in a device's web view", () => {
-    const { page, include } = framedPage();
-    const native = { postMessage: jest.fn() };
-    page.ReactNativeWebView = native;
-    include(kit, { 'data-client-origin': CLIENT });
-    expect(page.ReactNativeWebView).toBe(native);
-  });
+  // A device's web view injects its own ReactNativeWebView before the page's scripts run, and
+  // the page is the top window there; the origin is the web build's business only.
+  test.each([
+    ['the top window', 'client', {}],
+    ['the top window, origin given', 'client', { 'data-client-origin': CLIENT }],
+    ['a frame', 'page', {}],
+  ] as const)(
+    "in a device's web view (%s) it leaves the injected one alone",
+    async (_name, where, attributes) => {
+      const frame = framedPage();
+      const win = frame[where] as FramedPage;
+      const sent: string[] = [];
+      win.ReactNativeWebView = { postMessage: (text: string) => sent.push(text) };
+      const include = (code: string, attrs: Record<string, string> = {}) => {
+        const script = win.document.createElement('script');
+        Object.entries(attrs).forEach(([name, value]) => script.setAttribute(name, value));
+        script.textContent = code;
+        win.document.head.appendChild(script);
+      };
+      include(kit, attributes);
+      include(browserScript);
+      expect(frame.logged).toEqual([]);
+      const language = win.WebViewInvoke?.bind('getLanguage')();
+      await tick();
+      // The library sends through the device's own postMessage, and the web view's answers
+      // (events with no source window and no origin) reach it.
+      const answer = (text: string, data: unknown) => {
+        const { id, command } = JSON.parse(text);
+        const reply = { id, command, data, reply: true, status: 'success' };
+        win.dispatchEvent(new win.MessageEvent('message', { data: JSON.stringify(reply) }));
+      };
+      expect(sent.map((text) => JSON.parse(text).command)).toEqual(['RNWV:sync']);
+      answer(sent[0], ['getLanguage']);
+      await tick();
+      expect(sent.map((text) => JSON.parse(text).command)).toEqual(['RNWV:sync', 'getLanguage']);
+      answer(sent[1], 'zh-CN');
+      await expect(language).resolves.toBe('zh-CN');
+    },
+  );
 
   test('does nothing outside a frame', () => {
     const { client } = framedPage();
