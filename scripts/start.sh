@@ -8,8 +8,12 @@ ensure_node_modules
 API_PORT=${API_PORT:-8060}
 CLIENT_PORT=${CLIENT_PORT:-8081}
 H5_PORT=${H5_PORT:-8062}
-export API_PORT CLIENT_PORT H5_PORT
+# The server builds the client's security policy from the same addresses the export bakes in.
+# Addresses set by the caller (an operator's own API or warehouse page) are kept.
+EXPO_PUBLIC_API_BASE_URL=${EXPO_PUBLIC_API_BASE_URL:-"http://127.0.0.1:$API_PORT"}
+EXPO_PUBLIC_H5_URI=${EXPO_PUBLIC_H5_URI:-"http://127.0.0.1:$H5_PORT/#/menu"}
+export API_PORT CLIENT_PORT H5_PORT EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_H5_URI
 
-echo "› Exporting the web client"
-export_web dist/web "http://127.0.0.1:$API_PORT" "http://127.0.0.1:$H5_PORT/#/menu"
+echo "› Exporting the web client for the API at $EXPO_PUBLIC_API_BASE_URL and the page at $EXPO_PUBLIC_H5_URI"
+export_web dist/web "$EXPO_PUBLIC_API_BASE_URL" "$EXPO_PUBLIC_H5_URI"
 exec npx tsx server/src/cli.ts

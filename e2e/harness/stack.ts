@@ -18,6 +18,7 @@ export async function startStack(): Promise<Stack> {
   const work = mkdtempSync(path.join(tmpdir(), 'quvex-e2e-'));
   const clientDir = path.join(work, 'web');
   const h5Uri = `http://127.0.0.1:${h5Port}/#/menu`;
+  const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
   // --clear: the bundler's cache would otherwise keep the addresses of an earlier export.
   execFileSync(
     'npx',
@@ -29,7 +30,7 @@ export async function startStack(): Promise<Stack> {
         ...process.env,
         CI: '1',
         EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
         EXPO_PUBLIC_H5_URI: h5Uri,
       },
     },
@@ -40,6 +41,8 @@ export async function startStack(): Promise<Stack> {
     clientPort,
     h5Port,
     clientOrigin: `http://127.0.0.1:${clientPort}`,
+    // What the export above was built with, for the client's security policy.
+    clientSettings: { apiBaseUrl, h5Uri },
     clientDir,
     dbPath: path.join(work, 'e2e.sqlite'),
     testing: true,

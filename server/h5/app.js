@@ -2,18 +2,16 @@
  * The development server's warehouse page: a button for every bridge function of the client,
  * and a log of what the client answers. It talks to the client only through the page kit
  * (/bridge/quvex-bridge.js) and the message layer's browser side from npm, as a warehouse web
- * application would, and exposes that messager as window.bridge for the browser tests.
+ * application would, and exposes that messager as window.bridge for the browser tests. Both
+ * are included by index.html before this script; the server writes the client's origin into
+ * the kit's tag, so nothing here guesses who frames the page.
  *
  * Routes: "#/menu" lists the functions; "#/menu?nested=1" also embeds a frame of another origin
- * (127.0.0.2, same port) that tries to call the client on its own. "?client=<origin>" in the
- * hash or the page's query names the client's origin; without it the embedding page's origin
- * is taken where the browser tells it, and any parent otherwise.
+ * (127.0.0.2, same port) that tries to call the client on its own.
  */
 (function () {
   'use strict';
 
-  const BRIDGE_KIT = '/bridge/quvex-bridge.js';
-  const MESSAGE_LAYER = '/vendor/react-native-webview-invoke/browser.umd.js';
   const NESTED_HOST = '127.0.0.2';
 
   const FUNCTIONS = [
@@ -76,29 +74,6 @@
       if (!query.has(name)) query.set(name, value);
     });
     return { path: path, query: query };
-  }
-
-  function clientOrigin(query) {
-    const given = query.get('client');
-    if (given) return given;
-    const ancestors = location.ancestorOrigins;
-    if (window.parent !== window && ancestors && ancestors.length > 0) return ancestors[0];
-    return null;
-  }
-
-  function loadScript(src, attributes) {
-    return new Promise(function (resolve) {
-      const script = element('script', attributes);
-      script.async = false;
-      script.onload = function () {
-        resolve(true);
-      };
-      script.onerror = function () {
-        resolve(false);
-      };
-      script.src = src;
-      document.head.appendChild(script);
-    });
   }
 
   /**
@@ -179,19 +154,14 @@
     };
     if (bridge.isConnect()) ready();
     else bridge.addEventListener('ready', ready);
-    if (!window.ReactNativeWebView && window.parent === window) {
-      setStatus('standalone', '未在客户端中打开');
+    if (!window.ReactNativeWebView) {
+      // Outside a frame there is no client; in one, the kit refused (its console error says why).
+      if (window.parent === window) setStatus('standalone', '未在客户端中打开');
+      else setStatus('failed', '未能连接客户端');
     }
   }
 
   window.addEventListener('hashchange', render);
   render();
-
-  const origin = clientOrigin(currentRoute().query);
-  // The kit first: it must see the page's messages before the message layer does.
-  loadScript(BRIDGE_KIT, origin ? { 'data-client-origin': origin } : {})
-    .then(function () {
-      return loadScript(MESSAGE_LAYER);
-    })
-    .then(connect);
+  connect();
 })();

@@ -1,11 +1,19 @@
 import path from 'node:path';
 
+import { settingsExtraFromEnv } from '../../src/config/resolveSettings';
+import type { SettingsExtra } from '../../src/config/resolveSettings';
+
 export type ServerConfig = {
   apiPort: number;
   clientPort: number;
   h5Port: number;
   /** The one origin the API answers CORS for; when unset, the client server's own address. */
   clientOrigin?: string;
+  /**
+   * The settings the web export was built with (its EXPO_PUBLIC_* values), for the client's
+   * security policy; a missing API or page address is the development server's own.
+   */
+  clientSettings?: SettingsExtra;
   clientDir: string;
   h5Dir: string;
   dbPath: string;
@@ -46,6 +54,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // With port 0 the real port is known only after listening, so start.ts fills it in.
     clientOrigin:
       env.CLIENT_ORIGIN?.trim() || (clientPort === 0 ? undefined : `http://${HOST}:${clientPort}`),
+    clientSettings: settingsExtraFromEnv(env),
     clientDir: readPath(env, 'CLIENT_DIR', 'dist/web'),
     h5Dir: readPath(env, 'H5_DIR', 'server/h5'),
     dbPath:

@@ -2,9 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { resolveSettings } from '../../src/config/resolveSettings';
+import type { Settings } from '../../src/config/resolveSettings';
 import { buildApi } from './api';
 import { ALT_HOST, HOST } from './config';
 import type { ServerConfig } from './config';
+import { clientContentSecurityPolicy } from './csp';
 import { openDb } from './db';
 import { seed } from './seed';
 import { buildClientServer, buildH5Server } from './static';
@@ -46,10 +49,23 @@ async function listenAlt(app: FastifyInstance, port: number): Promise<string | n
 
 export async function startServers(options: StartOptions): Promise<RunningServers> {
   const { logger = false } = options;
+  // With port 0 the addresses are known only once every server listens; the servers read
+  // them per request, and nothing asks before startServers returns.
+  const at = { clientUrl: '', apiUrl: '', h5Url: '', h5AltUrl: null as string | null };
+  const clientOrigin = () => options.clientOrigin ?? at.clientUrl;
+  // The settings the export was built with; a missing address is the server's own.
+  const clientSettings = (): Settings =>
+    resolveSettings({
+      ...options.clientSettings,
+      apiBaseUrl: options.clientSettings?.apiBaseUrl || at.apiUrl,
+      h5Uri: options.clientSettings?.h5Uri || `${at.h5Url}/#/menu`,
+    });
+  const siblings = () => [at.h5Url, at.h5AltUrl].filter((url): url is string => !!url);
+  const h5Options = { root: options.h5Dir, logger, clientOrigin, siblings };
   // Built first so a missing export fails before anything is opened.
-  const client = buildClientServer({ root: options.clientDir, logger });
-  const h5 = buildH5Server({ root: options.h5Dir, logger });
-  const h5Alt = buildH5Server({ root: options.h5Dir, logger });
+  const client = buildClientServer({ root: options.clientDir, logger, settings: clientSettings });
+  const h5 = buildH5Server(h5Options);
+  const h5Alt = buildH5Server(h5Options);
   const db = openDb(options.dbPath);
   await seed(db);
   const started: FastifyInstance[] = [];
@@ -59,20 +75,22 @@ export async function startServers(options: StartOptions): Promise<RunningServer
   };
   try {
     started.push(client);
-    const clientUrl = await listen(client, options.clientPort);
+    const clientUrl = (at.clientUrl = await listen(client, options.clientPort));
     const testSecret = options.testing ? randomBytes(32).toString('hex') : null;
     const api = buildApi({
       db,
-      clientOrigin: options.clientOrigin ?? clientUrl,
+      clientOrigin: clientOrigin(),
       logger,
       testSecret: testSecret ?? undefined,
     });
     started.push(api);
-    const apiUrl = await listen(api, options.apiPort);
+    const apiUrl = (at.apiUrl = await listen(api, options.apiPort));
     started.push(h5);
-    const h5Url = await listen(h5, options.h5Port);
+    const h5Url = (at.h5Url = await listen(h5, options.h5Port));
     started.push(h5Alt);
-    const h5AltUrl = await listenAlt(h5Alt, Number(new URL(h5Url).port));
+    const h5AltUrl = (at.h5AltUrl = await listenAlt(h5Alt, Number(new URL(h5Url).port)));
+    // A setting that is not an address stops the start rather than every request.
+    clientContentSecurityPolicy(clientSettings());
     return { apiUrl, clientUrl, h5Url, h5AltUrl, testSecret, close };
   } catch (error) {
     await close();

@@ -5,9 +5,26 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
+import { resolveSettings } from '../../src/config/resolveSettings';
 import { loadConfig, projectRoot } from './config';
+import { clientContentSecurityPolicy } from './csp';
 import { startServers } from './start';
 import { WEBVIEW_INVOKE_PATH, buildClientServer, buildH5Server } from './static';
+
+const CLIENT = 'http://127.0.0.1:8081';
+const settings = resolveSettings({
+  apiBaseUrl: 'http://127.0.0.1:8060',
+  h5Uri: 'http://127.0.0.1:8062/#/menu',
+});
+
+/** A header's directive, e.g. the sources of frame-ancestors. */
+function directive(policy: unknown, name: string): string[] | undefined {
+  const found = String(policy)
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([first]) => first === name);
+  return found?.slice(1);
+}
 
 describe('client server', () => {
   let root: string;
@@ -18,7 +35,7 @@ describe('client server', () => {
     fs.writeFileSync(path.join(root, 'index.html'), '<html>app shell</html>');
     fs.mkdirSync(path.join(root, '_expo'));
     fs.writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
-    app = buildClientServer({ root });
+    app = buildClientServer({ root, settings });
   });
 
   afterAll(async () => {
@@ -43,25 +60,56 @@ describe('client server', () => {
     const res = await app.inject({ method: 'POST', url: '/login' });
     expect(res.statusCode).toBe(404);
   });
+
+  test.each([
+    ['GET', '/'],
+    ['GET', '/_expo/app.js'],
+    ['GET', '/menu'],
+    ['GET', '/_expo/missing.js'],
+    ['POST', '/login'],
+  ] as const)('%s %s carries the policy built from the settings', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.headers['content-security-policy']).toBe(clientContentSecurityPolicy(settings));
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test('settings given as a function are read at the request, so ports found later count', async () => {
+    let apiBaseUrl = 'http://127.0.0.1:1';
+    const late = buildClientServer({ root, settings: () => resolveSettings({ apiBaseUrl }) });
+    try {
+      apiBaseUrl = 'http://127.0.0.1:40123';
+      const res = await late.inject({ method: 'GET', url: '/' });
+      expect(directive(res.headers['content-security-policy'], 'connect-src')).toEqual([
+        "'self'",
+        apiBaseUrl,
+      ]);
+    } finally {
+      await late.close();
+    }
+  });
 });
 
 test('a missing export says to run the web export first', () => {
   const root = path.join(os.tmpdir(), 'no-such-web-export');
-  expect(() => buildClientServer({ root })).toThrow(/run the web export first/i);
+  expect(() => buildClientServer({ root, settings })).toThrow(/run the web export first/i);
 });
 
 // The test setup replaces the global fetch, so talk HTTP directly.
 function fetchText(url: string) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    http
-      .get(url, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      })
-      .on('error', reject);
-  });
+  return new Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }>(
+    (resolve, reject) => {
+      http
+        .get(url, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+        })
+        .on('error', reject);
+    },
+  );
 }
 
 describe('warehouse page server', () => {
@@ -71,7 +119,12 @@ describe('warehouse page server', () => {
 
   beforeAll(() => {
     bridgeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bridge-'));
-    app = buildH5Server({ root: h5Dir, bridgeDir });
+    app = buildH5Server({
+      root: h5Dir,
+      bridgeDir,
+      clientOrigin: `${CLIENT}/some/path`,
+      siblings: ['http://127.0.0.2:8062'],
+    });
   });
 
   afterAll(async () => {
@@ -108,7 +161,7 @@ describe('warehouse page server', () => {
 
   test.each([
     ['/', '<script src="/app.js"></script>'],
-    ['/app.js', "'/vendor/react-native-webview-invoke/browser.umd.js'"],
+    ['/app.js', 'window.WebViewInvoke'],
     ['/nested.html', '<script src="/nested.js"></script>'],
   ])('%s is the page of the folder', async (url, text) => {
     const res = await get(url);
@@ -116,8 +169,39 @@ describe('warehouse page server', () => {
     expect(res.body).toContain(text);
   });
 
+  test.each(['/', '/index.html'])(
+    '%s names the client origin for the kit, before the message layer and the page',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      const scripts = [...res.body.matchAll(/<script ([^>]*)>/g)].map((match) => match[1]);
+      expect(scripts).toEqual([
+        `src="/bridge/quvex-bridge.js" data-client-origin="${CLIENT}"`,
+        `src="${WEBVIEW_INVOKE_PATH}"`,
+        'src="/app.js"',
+      ]);
+      expect(res.body).not.toContain('{{');
+    },
+  );
+
+  test.each([
+    ['/', ['http://127.0.0.2:8062'], [CLIENT]],
+    ['/app.js', ['http://127.0.0.2:8062'], [CLIENT]],
+    ['/bridge/missing.js', ['http://127.0.0.2:8062'], [CLIENT]],
+    ['/nested.html', ["'none'"], [CLIENT, 'http://127.0.0.2:8062']],
+  ])(
+    '%s may be framed by the client only (and its fixture by the page)',
+    async (url, frames, by) => {
+      const policy = (await get(url)).headers['content-security-policy'];
+      expect(directive(policy, 'frame-ancestors')).toEqual(by);
+      expect(directive(policy, 'frame-src')).toEqual(frames);
+      expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    },
+  );
+
   test("by default the kit comes from the repository's bridge folder", async () => {
-    const repo = buildH5Server({ root: h5Dir });
+    const repo = buildH5Server({ root: h5Dir, clientOrigin: CLIENT });
     try {
       const res = await repo.inject({ method: 'GET', url: '/bridge/quvex-bridge.js' });
       expect(res.statusCode).toBe(200);
@@ -148,7 +232,20 @@ describe('warehouse page server', () => {
         const res = await fetchText(`${origin}/nested.html`);
         expect(res.status).toBe(200);
         expect(res.body).toContain('<script src="/nested.js"></script>');
+        // The page at either address frames the other's nested.html.
+        expect(directive(res.headers['content-security-policy'], 'frame-ancestors')).toEqual([
+          servers.clientUrl,
+          servers.h5Url,
+          servers.h5AltUrl,
+        ]);
+        const index = await fetchText(`${origin}/`);
+        expect(index.body).toContain(`data-client-origin="${servers.clientUrl}"`);
       }
+      // The client's policy has the addresses found after listening on port 0.
+      const client = await fetchText(`${servers.clientUrl}/`);
+      const policy = client.headers['content-security-policy'];
+      expect(directive(policy, 'frame-src')).toEqual([servers.h5Url]);
+      expect(directive(policy, 'connect-src')).toEqual(["'self'", servers.apiUrl]);
       // The API and the client stay on the first address only.
       await expect(fetchText(servers.apiUrl.replace('127.0.0.1', '127.0.0.2'))).rejects.toThrow();
     } finally {

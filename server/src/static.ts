@@ -2,19 +2,57 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 
+import type { Settings } from '../../src/config/resolveSettings';
 import { projectRoot } from './config';
+import { clientSecurityHeaders, originOfSetting, pageSecurityHeaders } from './csp';
+import type { Headers } from './csp';
 
 export type StaticOptions = { root: string; logger?: FastifyServerOptions['logger'] };
+
+/**
+ * A value or a function that gives it. With port 0 the servers' addresses are known only once
+ * all of them listen, after their hooks are fixed, so the headers are taken at each request.
+ */
+export type Lazy<T> = T | (() => T);
+
+const read = <T>(value: Lazy<T>): T => (typeof value === 'function' ? (value as () => T)() : value);
+
+/** Sends the headers on every answer, errors and 404s included. */
+function withHeaders(app: FastifyInstance, headers: () => Headers): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers());
+  });
+}
+
+/** Builds again only when the input's JSON changes, so a request costs a comparison. */
+function cached<T, R>(source: Lazy<T>, build: (value: T) => R): () => R {
+  let last: { key: string; output: R } | null = null;
+  return () => {
+    const input = read(source);
+    const key = JSON.stringify(input);
+    if (!last || last.key !== key) last = { key, output: build(input) };
+    return last.output;
+  };
+}
 
 function hasExtension(url: string): boolean {
   const pathname = url.split(/[?#]/, 1)[0];
   return path.posix.extname(pathname) !== '';
 }
 
+export type ClientServerOptions = StaticOptions & {
+  /** The settings the export was built with, from which its security policy is made. */
+  settings: Lazy<Settings>;
+};
+
 /** The exported web client: files as they are, and index.html for the app's own routes. */
-export function buildClientServer({ root, logger = false }: StaticOptions): FastifyInstance {
+export function buildClientServer({
+  root,
+  logger = false,
+  settings,
+}: ClientServerOptions): FastifyInstance {
   if (!fs.existsSync(path.join(root, 'index.html'))) {
     throw new Error(
       `The web client is not built: ${path.join(root, 'index.html')} is missing. ` +
@@ -22,6 +60,7 @@ export function buildClientServer({ root, logger = false }: StaticOptions): Fast
     );
   }
   const app = Fastify({ logger });
+  withHeaders(app, cached(settings, clientSecurityHeaders));
   app.register(fastifyStatic, { root });
   // A missing asset stays a 404; only extensionless paths are routes of the single-page app.
   app.setNotFoundHandler((request, reply) => {
@@ -36,27 +75,64 @@ export function buildClientServer({ root, logger = false }: StaticOptions): Fast
 export type H5Options = StaticOptions & {
   /** The page kit's folder, served under /bridge/; read per request, so it may appear later. */
   bridgeDir?: string;
+  /** The client's origin: the one window that may frame the page, and the one its kit is told. */
+  clientOrigin: Lazy<string>;
+  /**
+   * The page's other development addresses (the second loopback address): the page frames
+   * nested.html there, so those may be framed in and may frame nested.html.
+   */
+  siblings?: Lazy<readonly string[]>;
 };
 
 /** Where the page finds the message layer's browser side, a UMD build that sets WebViewInvoke. */
 export const WEBVIEW_INVOKE_PATH = '/vendor/react-native-webview-invoke/browser.umd.js';
 
+/** Stands in index.html for the client's origin; not an origin, so a raw copy starts no bridge. */
+export const CLIENT_ORIGIN_PLACEHOLDER = '{{clientOrigin}}';
+
 const webviewInvokeDist = () =>
   path.join(path.dirname(require.resolve('react-native-webview-invoke/package.json')), 'dist');
 
+const escapeAttribute = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 /**
  * The warehouse page, a separate origin as a real warehouse web application would be, with the
- * two scripts it includes: the repository's page kit and the message layer from npm.
+ * two scripts it includes: the repository's page kit and the message layer from npm. Its
+ * index.html is given the client's origin here, for the kit's data-client-origin.
  */
 export function buildH5Server({
   root,
   logger = false,
   bridgeDir = path.join(projectRoot, 'bridge'),
+  clientOrigin,
+  siblings = [],
 }: H5Options): FastifyInstance {
   if (!fs.existsSync(root)) throw new Error(`The warehouse page folder ${root} is missing.`);
   const vendorDir = webviewInvokeDist();
+  const framing = cached(
+    () => ({ client: read(clientOrigin), others: read(siblings) }),
+    ({ client, others }) => ({
+      origin: originOfSetting('clientOrigin', client),
+      page: pageSecurityHeaders({ clientOrigin: client, frames: others }),
+      nested: pageSecurityHeaders({ clientOrigin: client, framedBy: others }),
+    }),
+  );
   const app = Fastify({ logger });
-  app.register(fastifyStatic, { root });
+  app.addHook('onRequest', async (request, reply) => {
+    const headers = framing();
+    const pathname = request.url.split(/[?#]/, 1)[0];
+    reply.headers(pathname === '/nested.html' ? headers.nested : headers.page);
+  });
+  const sendIndex = async (_request: unknown, reply: FastifyReply) => {
+    const template = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(template.split(CLIENT_ORIGIN_PLACEHOLDER).join(escapeAttribute(framing().origin)));
+  };
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+  app.register(fastifyStatic, { root, index: false });
   app.register(fastifyStatic, { root: bridgeDir, prefix: '/bridge/', decorateReply: false });
   app.get(WEBVIEW_INVOKE_PATH, (_request, reply) =>
     reply.sendFile(path.posix.basename(WEBVIEW_INVOKE_PATH), vendorDir),
