@@ -1,10 +1,31 @@
 # Shared steps of the project's commands.
 
-# Installs the npm packages when they are missing or older than the lockfile.
+# Says so when Node's major version is not the one in .nvmrc (the one the lockfile was made with).
+check_node_version() {
+  local want have
+  want=$(tr -d ' \nv' <.nvmrc)
+  have=$(node -p 'process.versions.node.split(".")[0]')
+  if [ "$have" != "$want" ]; then
+    echo "› This is Node $(node -v); the project is built and tested with Node $want (.nvmrc)" >&2
+  fi
+}
+
+# Installs the npm packages when they are missing or older than the lockfile. npm draws no
+# progress without a terminal and a fresh install takes minutes, so a line every 30 s says it
+# is still going (one line each, so CI logs stay readable).
 ensure_node_modules() {
+  check_node_version
   if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-    echo "› Installing npm packages"
-    npm ci --no-audit --no-fund
+    echo "› Installing npm packages (npm ci, a few minutes on a fresh machine)"
+    local started ticker status=0
+    started=$(date +%s)
+    (while sleep 30; do echo "  still installing ($(($(date +%s) - started)) s)"; done) &
+    ticker=$!
+    npm ci --no-audit --no-fund || status=$?
+    kill "$ticker" 2>/dev/null || true
+    wait "$ticker" 2>/dev/null || true
+    [ "$status" -eq 0 ] || return "$status"
+    echo "› npm packages installed in $(($(date +%s) - started)) s"
   fi
 }
 

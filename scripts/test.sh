@@ -22,10 +22,13 @@ step "Generated native projects against plugins/native-permissions.json"
 npx tsx scripts/check-prebuild.ts
 step "Node tests (cut connections, endless and dripping bodies)"
 find src server -name '*.node-test.ts' -print0 | xargs -0 node --import tsx --test
+# Exports go to a folder of this run: dist/web may be what a running `npm start` serves.
+exports=$(mktemp -d "${TMPDIR:-/tmp}/quvex-exports.XXXXXX")
+trap 'rm -rf "$exports"' EXIT
 step "Web export"
-export_web dist/web "http://127.0.0.1:8060" "http://127.0.0.1:8062/#/menu"
+export_web "$exports/web" "http://127.0.0.1:8060" "http://127.0.0.1:8062/#/menu"
 step "Android and iOS bundle exports"
-EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir dist/android >/dev/null
-EXPO_OFFLINE=1 CI=1 npx expo export --platform ios --output-dir dist/ios >/dev/null
+EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir "$exports/android" >/dev/null
+EXPO_OFFLINE=1 CI=1 npx expo export --platform ios --output-dir "$exports/ios" >/dev/null
 step "Browser tests"
 npx tsx e2e/run.ts
