@@ -29,6 +29,15 @@ const groovyText = (value) => `'${String(value).replace(/\\/g, '\\\\').replace(/
 
 function withPlaceholders(config, { appKey, channel }) {
   return withAppBuildGradle(config, (mod) => {
+    // Said here, where the key is written, so only an Android prebuild says it: every command
+    // (a web export too) evaluates the config and so runs the plugin itself.
+    if (!appKey && !warned) {
+      warned = true;
+      WarningAggregator.addWarningAndroid(
+        'withJPush',
+        `${KEY_VARIABLE} is not set: the build gets no push app key and never registers for push`,
+      );
+    }
     if (mod.modResults.language !== 'groovy') {
       throw new Error('withJPush: app/build.gradle is expected in Groovy');
     }
@@ -320,13 +329,6 @@ function withBridgingHeader(config) {
 module.exports = function withJPush(config, props = {}) {
   const appKey = process.env[KEY_VARIABLE] ?? '';
   const channel = props.channel || DEFAULT_CHANNEL;
-  if (!appKey && !warned) {
-    warned = true;
-    WarningAggregator.addWarningAndroid(
-      'withJPush',
-      `${KEY_VARIABLE} is not set: the build gets no push app key and never registers for push`,
-    );
-  }
   config = withPlaceholders(config, { appKey, channel });
   config = withMetaData(config);
   config = withBlockedPermissions(config);
