@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApi } from './api';
@@ -24,6 +26,21 @@ test('health answers in the envelope', async () => {
   const res = await app.inject({ method: 'GET', url: '/health' });
   expect(res.statusCode).toBe(200);
   expect(res.json()).toEqual({ code: 200, data: { ok: true }, message: 'ok' });
+});
+
+test('the root names the server, its version and where its health is, without a session', async () => {
+  const res = await app.inject({ method: 'GET', url: '/' });
+  expect(res.statusCode).toBe(200);
+  const { version } = JSON.parse(
+    readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'),
+  ) as { version: string };
+  expect(res.json()).toEqual({
+    code: 200,
+    data: { name: 'QUVEX development API', version, health: '/health' },
+    message: 'ok',
+  });
+  const health = await app.inject({ method: 'GET', url: res.json().data.health });
+  expect(health.statusCode).toBe(200);
 });
 
 test.each(['GET', 'POST', 'DELETE'] as const)(

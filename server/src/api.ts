@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { projectRoot } from './config';
 import type { Db } from './db';
 import { fail, ok } from './envelope';
 import { authRoutes, sessionCheck, type AuthOptions } from './routes/auth';
@@ -23,6 +26,23 @@ export type ApiOptions = {
   auth?: AuthOptions;
   push?: Partial<PushLimits>;
 };
+
+export type ApiIndex = { name: string; version: string; health: string };
+
+let index: ApiIndex | null = null;
+function apiIndex(): ApiIndex {
+  if (!index) {
+    const { version } = JSON.parse(
+      fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'),
+    ) as { version?: unknown };
+    index = {
+      name: 'QUVEX development API',
+      version: typeof version === 'string' ? version : 'unknown',
+      health: '/health',
+    };
+  }
+  return index;
+}
 
 // The database is handed in (not opened here) so tests run each API on its own `:memory:` one.
 export function buildApi(options: ApiOptions): FastifyInstance {
@@ -53,6 +73,8 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   });
 
   app.get('/health', { config: { public: true } }, async () => ok({ ok: true }));
+  // The start banner links here: say what answers rather than a bare 404.
+  app.get('/', { config: { public: true } }, async () => ok(apiIndex()));
 
   sessionCheck(app, db);
   authRoutes(app, db, options.auth);
