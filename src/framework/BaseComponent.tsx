@@ -1,20 +1,14 @@
 import { Component } from 'react';
 
-import { Constants, type MethodName } from '../foundation/Constants';
-import { getMethod, otherMethod, type Headers, type ServiceResult } from '../foundation/rest';
-import { getStore } from '../foundation/Store';
+import { send, type ApiRequest } from '../foundation/api';
+import type { ServiceResult } from '../foundation/rest';
 import { device } from '../platform/device';
 import { overlay } from '../platform/overlay';
 import type { OverlayHandle } from '../platform/overlay/types';
 import { I18n, type Translation, type TranslationKey } from './I18n';
 import { KeyboardSettings } from './KeyboardSettings';
 
-export type FetchRequest = {
-  type?: MethodName;
-  url?: string;
-  body?: unknown;
-  header?: Headers;
-};
+export type FetchRequest = ApiRequest;
 
 const INFO_DURATION = 4000;
 const DEFAULT_LOADING_TEXT = '请稍作等待';
@@ -67,11 +61,7 @@ export class BaseComponent<P = object, S extends object = object> extends Compon
 
   /** Sends a request with the session's credentials; `PAY` sends nothing and yields nothing. */
   fetch(request: FetchRequest = {}): Promise<ServiceResult | undefined> {
-    const { userInfo } = getStore();
-    const { type, url = '', body, header } = request;
-    if (type === Constants.GET) return getMethod(url, userInfo.token, userInfo.id, header);
-    if (type === Constants.PAY) return Promise.resolve(undefined);
-    return otherMethod(String(type), url, body, userInfo.token, userInfo.id, header);
+    return send(request);
   }
 }
 

@@ -4,6 +4,7 @@ import { getStore, resetStore } from '../../foundation/Store';
 import { fakeOverlay } from '../../platform/overlay/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { activePath, resetWithStoredSession, renderApp, settle } from '../../test/renderApp';
+import { checkMenu } from '../../foundation/api';
 import { clientEntries } from './homeActions';
 
 beforeEach(() => resetWithStoredSession());
@@ -16,12 +17,10 @@ test('only records of the client menu type are listed, in server order', () => {
     { id: 4, title: 'D', icon: null, menuType: 'quvex' },
     null,
   ];
-  expect(clientEntries(data)).toEqual([
+  expect(clientEntries(checkMenu(data) ?? [])).toEqual([
     { id: 1, title: 'A', icon: 'a' },
-    { id: 4, title: 'D', icon: null },
+    { id: 4, title: 'D' },
   ]);
-  expect(clientEntries(undefined)).toEqual([]);
-  expect(clientEntries({})).toEqual([]);
 });
 
 test('a failed menu request shows its message and the empty list', async () => {

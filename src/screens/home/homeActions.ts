@@ -1,6 +1,5 @@
-import { Constants } from '../../foundation/Constants';
+import { api, type MenuRecord } from '../../foundation/api';
 import { NavigationServices } from '../../foundation/NavigationServices';
-import { Services } from '../../foundation/Services';
 import { Utils } from '../../foundation/Utils';
 import type { BaseComponent } from '../../framework/BaseComponent';
 import { signOutSteps } from '../../framework/signOut';
@@ -10,15 +9,12 @@ import type { HomeScreen } from './HomeScreen';
 export const ROOT_MENU_ID = '{200217C0-C12E-47CE-9901-09D6C7C3ED0B}';
 export const CLIENT_MENU_TYPE = 'quvex';
 
-export type MenuEntry = { id: unknown; title: unknown; icon: unknown };
+export type MenuEntry = Pick<MenuRecord, 'id' | 'title' | 'icon'>;
 
 /** The entries meant for this client, in the server's order. */
-export function clientEntries(data: unknown): MenuEntry[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter(
-      (record) => record && typeof record === 'object' && record.menuType === CLIENT_MENU_TYPE,
-    )
+export function clientEntries(records: MenuRecord[]): MenuEntry[] {
+  return records
+    .filter((record) => record.menuType === CLIENT_MENU_TYPE)
     .map(({ id, title, icon }) => ({ id, title, icon }));
 }
 
@@ -32,14 +28,13 @@ export async function loadClientMenu(
 ): Promise<MenuEntry[] | null> {
   screen.stopping();
   screen.loading();
-  const result = await screen.fetch({
-    type: Constants.POST,
-    url: Services.gotMenu,
-    body: { language_config_id: Utils.getLanguageForConfig(screen.locale), menu_id: menuId },
+  const result = await api.getMenu({
+    language_config_id: Utils.getLanguageForConfig(screen.locale),
+    menu_id: menuId,
   });
   screen.stopping();
-  if (!result || result.code !== 200) {
-    screen.toast(result?.message);
+  if (result.code !== 200 || !result.data) {
+    screen.toast(result.message);
     return null;
   }
   return clientEntries(result.data);

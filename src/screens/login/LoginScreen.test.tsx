@@ -5,6 +5,7 @@ import { fakeKeyboard } from '../../platform/keyboard/fake';
 import { fakeOverlay } from '../../platform/overlay/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { activePath, renderApp, settle } from '../../test/renderApp';
+import { checkLoginRecord } from '../../foundation/api';
 import { userInfoFrom } from './loginActions';
 
 beforeEach(() => {
@@ -80,7 +81,7 @@ test('the session record is built from the login answer', () => {
     refresh_token: 'ref',
     extra: 'ignored',
   };
-  expect(userInfoFrom(data, null)).toEqual({
+  expect(userInfoFrom(checkLoginRecord(data)!, null)).toEqual({
     id: 7,
     user_name: 'demo',
     empName: '张三',
@@ -90,32 +91,5 @@ test('the session record is built from the login answer', () => {
     token: 'tok',
     refresh_token: 'ref',
     JPushId: null,
-  });
-});
-
-describe('the login answer is checked before it is stored', () => {
-  const nested = JSON.parse('['.repeat(5000) + ']'.repeat(5000)) as unknown;
-  test.each([
-    ['a token that is not text', { access_token: { t: 1 } }],
-    ['an empty token', { access_token: '' }],
-    ['a token of 10 KB', { access_token: 'x'.repeat(10_000) }],
-  ])('%s: no session', (_name, data) => {
-    expect(userInfoFrom(data, null)).toBeNull();
-  });
-
-  test('fields of the wrong type or size are left out', () => {
-    const data = {
-      access_token: 'tok',
-      id: { n: 7 },
-      loginName: 13800138000,
-      empName: nested,
-      avatarUrl: 'x'.repeat(5000),
-      employee_id: Number.NaN,
-    };
-    expect(userInfoFrom(data, 'reg')).toEqual({
-      token: 'tok',
-      user_name: '13800138000',
-      JPushId: 'reg',
-    });
   });
 });

@@ -1,19 +1,13 @@
-import { Constants } from '../../foundation/Constants';
+import { api, type LoginRecord } from '../../foundation/api';
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { writePersistedStore } from '../../foundation/persistStore';
 import { pushReporter } from '../../foundation/pushReport';
 import { pathTo } from '../../foundation/routeNames';
-import { Services } from '../../foundation/Services';
 import { getStore, mergeStore, type UserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import type { LoginScreen } from './LoginScreen';
 
-type LoginData = Record<string, unknown>;
-
 const NOT_AVAILABLE = '该功能暂未开放';
-
-const isRecord = (value: unknown): value is LoginData =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 async function registrationId(): Promise<string | null> {
   try {
@@ -24,40 +18,20 @@ async function registrationId(): Promise<string | null> {
   }
 }
 
-// Sizes a login answer's fields may have; JWTs run to a few kilobytes.
-const MAX_TOKEN_LENGTH = 8192;
-const MAX_FIELD_LENGTH = 2048;
-const MAX_ID_LENGTH = 64;
-
-function textField(value: unknown, max = MAX_FIELD_LENGTH): string | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' && value.length <= max ? value : undefined;
-}
-
-function idField(value: unknown): string | number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return typeof value === 'string' && value.length <= MAX_ID_LENGTH ? value : undefined;
-}
-
-/**
- * The session record from a login answer, each field checked for type and size before it is
- * stored; null when the answer carries no usable token.
- */
-export function userInfoFrom(data: LoginData, jpushId: string | null): UserInfo | null {
-  const token = textField(data.access_token, MAX_TOKEN_LENGTH);
-  if (!token || typeof data.access_token !== 'string') return null;
+/** The session record built from the login's checked user record. */
+export function userInfoFrom(record: LoginRecord, jpushId: string | null): UserInfo {
   const info: UserInfo = {
-    id: idField(data.id),
-    user_name: textField(data.loginName),
-    empName: textField(data.empName),
-    employeeId: idField(data.employee_id),
-    head_picture: textField(data.avatarUrl),
-    token_type: textField(data.token_type),
-    token,
-    refresh_token: textField(data.refresh_token, MAX_TOKEN_LENGTH),
+    id: record.id,
+    user_name: record.loginName,
+    empName: record.empName,
+    employeeId: record.employee_id,
+    head_picture: record.avatarUrl,
+    token_type: record.token_type,
+    token: record.access_token,
+    refresh_token: record.refresh_token,
     JPushId: jpushId,
   };
-  // Fields the answer did not carry (or carried in a shape we cannot use) are left out.
+  // What the answer did not carry is left out.
   for (const key of Object.keys(info)) if (info[key] === undefined) delete info[key];
   return info;
 }
@@ -67,21 +41,12 @@ export async function login(this: LoginScreen): Promise<void> {
   this.loading();
   try {
     const jpushId = await registrationId();
-    const result = await this.fetch({
-      type: Constants.POST,
-      url: Services.login,
-      body: { user_name: account, password },
-    });
-    if (!result || result.code !== 200) {
-      this.toast(result?.message);
+    const result = await api.login({ user_name: account, password });
+    if (result.code !== 200 || !result.data) {
+      this.toast(result.message);
       return;
     }
-    // A success without a usable user record cannot start a session.
-    const info = isRecord(result.data) ? userInfoFrom(result.data, jpushId) : null;
-    if (!info) {
-      this.toast(Constants.UNKNOW);
-      return;
-    }
+    const info = userInfoFrom(result.data, jpushId);
     mergeStore({ userInfo: info });
     writePersistedStore(getStore());
     void reportPushRegistration.call(this, jpushId);

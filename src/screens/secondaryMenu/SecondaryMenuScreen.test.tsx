@@ -73,7 +73,7 @@ describe('tiles', () => {
   const entries: MenuEntry[] = [
     { id: 'S1', title: '收货登记', icon: 'a' },
     { id: 'S2', title: '', icon: 'b' },
-    { id: 'S3', title: '上架', icon: null },
+    { id: 'S3', title: '上架' },
     { id: 'S4', title: '质检', icon: 'c' },
     { id: 'S5', title: '退货入库', icon: 'd' },
   ];
