@@ -262,6 +262,17 @@ test.each([
   expect(requests()).toEqual(reportOf('fake-registration-id'));
 });
 
+test.each([
+  ['too long', 'a'.repeat(129)],
+  ['empty', ''],
+])('an alias that is %s is reported as none', async (_name, alias) => {
+  fakePush.alias = alias;
+  logIn();
+  pushReporter.sessionStarted('id-1');
+  await pass(100);
+  expect(sent[0].body).toMatchObject({ alias: null });
+});
+
 test('an ID with characters of a query is sent encoded', async () => {
   fakePush.registrationId = 'a&b=c';
   logIn();

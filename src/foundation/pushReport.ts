@@ -10,7 +10,7 @@ import { getPersistStore, getUserInfo, mergeStore } from './Store';
 /** Asks again for an ID the provider does not have yet: after 1 s, doubling up to a minute. */
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60000;
-/** Registration IDs are a few dozen characters; anything longer is not one. */
+/** Registration IDs and aliases are a few dozen characters; anything longer is not one. */
 const MAX_ID_LENGTH = 128;
 
 export type PushReport = {
@@ -28,6 +28,7 @@ type Waiting = {
   asks: number;
 };
 
+/** A non-empty text of a sensible length, as registration IDs and aliases are. */
 const isId = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && value.length <= MAX_ID_LENGTH;
 
@@ -82,7 +83,7 @@ async function send(token: string, registrationId: string): Promise<PushReport |
   const report: PushReport = {
     platform: device.OS === 'ios' ? 'ios' : 'android',
     registrationId,
-    alias: alias.code === 200 && typeof alias.data === 'string' ? alias.data : null,
+    alias: alias.code === 200 && isId(alias.data) ? alias.data : null,
   };
   if (sessionToken() !== token) return null;
   await post(Services.presentJPushBasic, report);
