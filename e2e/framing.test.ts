@@ -121,7 +121,14 @@ describe('the client under its security policy', () => {
     // The decoder's code, its wasm and its worker come from the client under this policy.
     const scan = callClient(frame, 'arouseCamera');
     await page.waitForSelector(byTestId('code-scanner'));
-    assert.equal(await scan, QR_TEXT);
+    // Bounded: a decoder the policy blocks never answers, and the run must not hang on it.
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise((resolve) => {
+      timer = setTimeout(() => resolve('no scan in 20 s'), 20000);
+    });
+    const reply = await Promise.race([scan, timeout]);
+    clearTimeout(timer);
+    assert.equal(reply, QR_TEXT, JSON.stringify(violations));
 
     assert.ok(loaded.includes('font'), 'the icon font loaded');
     assert.ok(loaded.includes('eventsource') || (await pushStreamOpened(page)), 'push hub');

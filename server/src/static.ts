@@ -19,10 +19,10 @@ export type Lazy<T> = T | (() => T);
 
 const read = <T>(value: Lazy<T>): T => (typeof value === 'function' ? (value as () => T)() : value);
 
-/** Sends the headers on every answer, errors and 404s included. */
-function withHeaders(app: FastifyInstance, headers: () => Headers): void {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers());
+/** Sends the headers for the request's path on every answer, errors and 404s included. */
+function withHeaders(app: FastifyInstance, headers: (pathname: string) => Headers): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headers(request.url.split(/[?#]/, 1)[0]));
   });
 }
 
@@ -60,7 +60,8 @@ export function buildClientServer({
     );
   }
   const app = Fastify({ logger });
-  withHeaders(app, cached(settings, clientSecurityHeaders));
+  const headers = cached(settings, clientSecurityHeaders);
+  withHeaders(app, () => headers());
   app.register(fastifyStatic, { root });
   // A missing asset stays a 404; only extensionless paths are routes of the single-page app.
   app.setNotFoundHandler((request, reply) => {
@@ -118,11 +119,7 @@ export function buildH5Server({
     }),
   );
   const app = Fastify({ logger });
-  app.addHook('onRequest', async (request, reply) => {
-    const headers = framing();
-    const pathname = request.url.split(/[?#]/, 1)[0];
-    reply.headers(pathname === '/nested.html' ? headers.nested : headers.page);
-  });
+  withHeaders(app, (pathname) => (pathname === '/nested.html' ? framing().nested : framing().page));
   const sendIndex = async (_request: unknown, reply: FastifyReply) => {
     const template = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
     return reply
