@@ -90,3 +90,23 @@ test('a menu answered with an HTML page shows the empty menu, not the parse erro
   }
   assert.deepEqual(errors, []);
 });
+
+test('a failed menu request can be retried from the empty list', async () => {
+  const { page, errors, close } = await openPage(browser);
+  try {
+    let failures = 1;
+    await answerWith(page, '/app/PDA/menu', async (route) => {
+      if (failures-- > 0) return fulfil(route, '<html>gateway</html>', 'text/html');
+      await route.fallback();
+    });
+    await page.goto(clientUrl);
+    await logIn(page);
+    await page.getByText('暂无数据').waitFor();
+    await page.click(byTestId('home-retry'));
+    await page.waitForSelector(byTestId('home-menu-item'));
+    assert.equal(await page.locator(byTestId('home-retry')).count(), 0);
+  } finally {
+    await close();
+  }
+  assert.deepEqual(errors, []);
+});

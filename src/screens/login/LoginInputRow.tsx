@@ -49,8 +49,8 @@ export class LoginInputRow extends Component<LoginInputRowProps, State> {
 
   private focus = () => this.input.current?.focus();
 
-  // Cleared on press-in: in a browser the field blurs on mouse-down, which hides this button
-  // before a click could land on it. The field keeps the focus for the new text.
+  // Cleared on press-in, without the usual delay: in a browser the field blurs on mouse-down,
+  // which hides this button before a click could land on it. The field keeps the focus.
   private clear = () => {
     this.setState({ text: '' });
     setTimeout(() => this.input.current?.focus(), 0);
@@ -73,7 +73,7 @@ export class LoginInputRow extends Component<LoginInputRowProps, State> {
     const { text, focused } = this.state;
     const showClear = focused && text !== '' && btnIcon != null;
     return (
-      <TouchableWithoutFeedback onPress={this.focus} accessible={false}>
+      <TouchableWithoutFeedback onPress={this.focus} accessible={false} focusable={false}>
         <View style={styles.row}>
           {typeof prefix === 'string' ? (
             <Text style={styles.prefix} numberOfLines={1}>
@@ -107,6 +107,7 @@ export class LoginInputRow extends Component<LoginInputRowProps, State> {
           {showClear ? (
             <TouchableOpacity
               onPressIn={this.clear}
+              delayPressIn={0}
               hitSlop={8}
               // Tab goes from field to field, not through this button.
               focusable={false}

@@ -41,7 +41,7 @@ export class LoginScreen extends BaseComponent<Props> {
 
   override render() {
     return (
-      <TouchableWithoutFeedback onPress={this._pageClick} accessible={false}>
+      <TouchableWithoutFeedback onPress={this._pageClick} accessible={false} focusable={false}>
         <View style={styles.page} testID="screen-Login">
           <Image source={images.LogInBg} style={StyleSheet.absoluteFill} resizeMode="cover" />
           <View style={styles.form}>

@@ -1,0 +1,77 @@
+// The login form the way a person uses it in a browser: mouse clicks and the keyboard.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { stackEnv } from './harness/env';
+import { DEMO } from './harness/session';
+
+const { clientUrl } = stackEnv();
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+test('the clear button empties the field with a real click and keeps it focused', async () => {
+  const { page, errors, close } = await openPage(browser);
+  try {
+    await page.goto(clientUrl);
+    await page.click(byTestId('login-account'));
+    await page.keyboard.type('demo');
+    await page.click(byTestId('login-account-clear'));
+    assert.equal(await page.inputValue(byTestId('login-account')), '');
+    await page.keyboard.type('x');
+    assert.equal(await page.inputValue(byTestId('login-account')), 'x');
+  } finally {
+    await close();
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('Tab goes account, password, login, and Enter in the password logs in', async () => {
+  const { page, errors, close } = await openPage(browser);
+  try {
+    await page.goto(clientUrl);
+    await page.click(byTestId('login-account'));
+    await page.keyboard.type(DEMO.user);
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'login-password',
+    );
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'login-submit',
+    );
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(byTestId('home-menu-item'));
+  } finally {
+    await close();
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('Enter in the account field moves on to the password', async () => {
+  const { page, errors, close } = await openPage(browser);
+  try {
+    await page.goto(clientUrl);
+    await page.click(byTestId('login-account'));
+    await page.keyboard.type(DEMO.user);
+    await page.keyboard.press('Enter');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'login-password',
+    );
+    assert.equal(await page.locator(byTestId('screen-Login')).count(), 1);
+  } finally {
+    await close();
+  }
+  assert.deepEqual(errors, []);
+});
