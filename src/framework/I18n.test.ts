@@ -55,7 +55,8 @@ const LAYOUT = `
     optionalUpdateMessage updateTitle
   CalendarStrip: weekHeader
   Common: listEmptyText
-  Client: clearInput back retry
+  Client: clearInput back retry scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
+    cameraOpenSettings cameraBrowserSettings
 `;
 
 function expectedKeys(table: 'zh' | 'en'): string[] {
@@ -128,8 +129,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 139],
-    ['en', en, 127],
+    ['zh', zh, 146],
+    ['en', en, 134],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

@@ -169,5 +169,13 @@ export const en = {
     clearInput: 'Clear',
     back: 'Back',
     retry: 'Retry',
+    scanHint: 'Put the code inside the frame to scan it',
+    cameraPending: 'Asking for the camera…',
+    cameraDenied: 'No camera permission: allow the camera in the system settings',
+    cameraUnavailable: 'No camera found',
+    cameraAskAgain: 'Ask again',
+    cameraOpenSettings: 'Open system settings',
+    cameraBrowserSettings:
+      "Allow this site to use the camera in the browser's site settings, then open the scanner again",
   },
 } as const;

@@ -180,5 +180,12 @@ export const zh = {
     clearInput: '清除',
     back: '返回',
     retry: '重试',
+    scanHint: '将二维码放入框内，即可自动扫描',
+    cameraPending: '正在请求相机权限…',
+    cameraDenied: '未获得相机权限，请在系统设置中允许使用相机',
+    cameraUnavailable: '未找到可用的相机',
+    cameraAskAgain: '重新请求权限',
+    cameraOpenSettings: '打开系统设置',
+    cameraBrowserSettings: '请在浏览器的网站设置中允许本站使用相机，然后重新打开扫码',
   },
 } as const;

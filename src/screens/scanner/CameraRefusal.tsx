@@ -1,11 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { I18n } from '../../framework/I18n';
 import { cameraSettings } from '../../platform/camera';
-
-export const ASK_AGAIN = '重新请求权限';
-export const OPEN_SETTINGS = '打开系统设置';
-/** A page cannot open the browser's settings, so it says where the switch is. */
-export const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许本站使用相机，然后重新打开扫码';
 
 type Props = {
   /** Whether asking again can still show the prompt. */
@@ -26,14 +22,15 @@ export function CameraRefusal({ canAskAgain, onAskAgain }: Props) {
         style={styles.button}
         onPress={() => onAskAgain()}
       >
-        <Text style={styles.buttonText}>{ASK_AGAIN}</Text>
+        <Text style={styles.buttonText}>{I18n.t('Client.cameraAskAgain')}</Text>
       </TouchableOpacity>
     );
   }
   if (cameraSettings.kind === 'browser') {
     return (
       <Text testID="scanner-settings-hint" style={styles.hint}>
-        {BROWSER_SETTINGS_HINT}
+        {/* A page cannot open the browser's settings, so it says where the switch is. */}
+        {I18n.t('Client.cameraBrowserSettings')}
       </Text>
     );
   }
@@ -45,7 +42,7 @@ export function CameraRefusal({ canAskAgain, onAskAgain }: Props) {
       style={styles.button}
       onPress={() => void cameraSettings.open()}
     >
-      <Text style={styles.buttonText}>{OPEN_SETTINGS}</Text>
+      <Text style={styles.buttonText}>{I18n.t('Client.cameraOpenSettings')}</Text>
     </TouchableOpacity>
   );
 }

@@ -7,9 +7,17 @@ import type { CameraPermissionState } from '../../platform/camera/types';
 import { deviceEvents } from '../../platform/events';
 import { fakeEvents } from '../../platform/events/fake';
 import { fakeKeyboard } from '../../platform/keyboard/fake';
-import { ASK_AGAIN, BROWSER_SETTINGS_HINT, OPEN_SETTINGS } from './CameraRefusal';
 import { CodeScanner, SCAN_LINE_CYCLE_MS } from './CodeScanner';
-import { HINT, permissionNotices } from './ScannerLayout';
+
+const HINT = '将二维码放入框内，即可自动扫描';
+const ASK_AGAIN = '重新请求权限';
+const OPEN_SETTINGS = '打开系统设置';
+const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许本站使用相机，然后重新打开扫码';
+const permissionNotices = {
+  pending: '正在请求相机权限…',
+  denied: '未获得相机权限，请在系统设置中允许使用相机',
+  unavailable: '未找到可用的相机',
+} as const;
 
 let scans: unknown[];
 

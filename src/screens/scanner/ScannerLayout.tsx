@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 
 import { CameraReader, useCameraPermission } from '../../platform/camera';
 import type { CameraPermissionState } from '../../platform/camera/types';
+import { I18n, type TranslationKey } from '../../framework/I18n';
 import { CameraRefusal } from './CameraRefusal';
 import { CloseIcon } from './CloseIcon';
 
@@ -11,13 +12,11 @@ export const FRAME_SIZE = 200;
 const SHADE = 'rgba(0, 0, 0, 0.5)';
 const GREEN = '#00FF00';
 
-export const HINT = '将二维码放入框内，即可自动扫描';
-
 /** What the frame says instead of showing the camera. */
-export const permissionNotices: Record<Exclude<CameraPermissionState, 'granted'>, string> = {
-  pending: '正在请求相机权限…',
-  denied: '未获得相机权限，请在系统设置中允许使用相机',
-  unavailable: '未找到可用的相机',
+const permissionNotices: Record<Exclude<CameraPermissionState, 'granted'>, TranslationKey> = {
+  pending: 'Client.cameraPending',
+  denied: 'Client.cameraDenied',
+  unavailable: 'Client.cameraUnavailable',
 };
 
 type Props = {
@@ -69,7 +68,7 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
           <View style={styles.frame}>
             {granted ? null : (
               <Text testID="scanner-notice" style={styles.notice}>
-                {permissionNotices[state]}
+                {I18n.t(permissionNotices[state])}
               </Text>
             )}
             {state === 'denied' ? (
@@ -89,7 +88,7 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
         <View style={styles.filler} />
       </View>
       <View style={[styles.band, styles.bottom]}>
-        <Text style={styles.hint}>{HINT}</Text>
+        <Text style={styles.hint}>{I18n.t('Client.scanHint')}</Text>
       </View>
     </View>
   );
