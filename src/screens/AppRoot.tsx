@@ -17,15 +17,23 @@ import { askNotificationPermissionOnce } from '../foundation/notificationPermiss
 import { pushReporter } from '../foundation/pushReport';
 import { getPersistStore, getUserInfo } from '../foundation/Store';
 import { Utils } from '../foundation/Utils';
+import { I18n } from '../framework/I18n';
 import { device } from '../platform/device';
+import { pageDocument } from '../platform/document';
 import type { AppStateName, Subscription } from '../platform/device/types';
 import { OverlayHost } from '../platform/overlay';
 import { push } from '../platform/push';
 import type { PushMessage } from '../platform/push/types';
+import { followBrowserHistory } from './navigators/browserHistory';
 import { RootInset } from './RootInset';
 import { RootNavigator } from './routes';
 
 const documentTitle = { formatter: () => 'QUVEX' };
+
+/** The language the texts are shown in: the device's when it is English or Chinese, else Chinese. */
+function languageOfTexts(locale: string): string {
+  return /^(en|zh)(?:[-_]|$)/i.test(locale) ? locale : 'zh-CN';
+}
 
 export class AppRoot extends Component {
   /** The model identifier, read once; it decides the inset of one device family. */
@@ -39,6 +47,7 @@ export class AppRoot extends Component {
     this.appState = device.getAppState();
     this.deviceId = device.getModelId();
     void device.lockPortrait();
+    pageDocument.setLanguage(languageOfTexts(I18n.locale));
     // A 401 anywhere ends the session: the REST client resets the store, the root shows the login.
     onUnauthorized(() => NavigationServices.navigate('Auth'));
   }
@@ -101,12 +110,18 @@ export class AppRoot extends Component {
 
   private stopWatchingNavigation: (() => void) | null = null;
 
+  private stopFollowingHistory: (() => void) | null = null;
+
   private setNavigator = (ref: NavigationContainerRef<ParamListBase> | null) => {
     this.stopWatchingNavigation?.();
     this.stopWatchingNavigation = null;
+    this.stopFollowingHistory?.();
+    this.stopFollowingHistory = null;
     if (!ref) return;
     NavigationServices.setTopLevelNavigator(ref);
     this.stopWatchingNavigation = ref.addListener('state', this._workBranchShown);
+    // The web build's Back and Forward buttons; nothing on devices.
+    this.stopFollowingHistory = followBrowserHistory(ref);
   };
 
   override render() {

@@ -1,0 +1,162 @@
+import { act } from '@testing-library/react-native';
+
+import { NavigationServices } from '../../foundation/NavigationServices';
+import { fakeStorage } from '../../platform/storage/fake';
+import { activePath, renderApp, settle } from '../../test/renderApp';
+import { type HistoryWindow, syncHistory } from './historySync';
+
+/** A tab's session history as a browser keeps it: traversals land later, with a popstate. */
+class SessionHistory implements HistoryWindow {
+  entries: unknown[] = [null];
+  index = 0;
+  private listeners = new Set<() => void>();
+  readonly history: HistoryWindow['history'];
+
+  constructor() {
+    const tab = this;
+    this.history = {
+      get state() {
+        return tab.entries[tab.index];
+      },
+      pushState(data) {
+        tab.entries = [...tab.entries.slice(0, tab.index + 1), structuredClone(data)];
+        tab.index += 1;
+      },
+      replaceState(data) {
+        tab.entries[tab.index] = structuredClone(data);
+      },
+      go(delta) {
+        const next = tab.index + delta;
+        if (delta === 0 || next < 0 || next >= tab.entries.length) return;
+        setTimeout(() => {
+          tab.index = next;
+          tab.listeners.forEach((listener) => listener());
+        }, 0);
+      },
+    };
+  }
+
+  addEventListener(_type: 'popstate', listener: () => void) {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: () => void) {
+    this.listeners.delete(listener);
+  }
+}
+
+let tab: SessionHistory;
+let stop: () => void;
+
+/** The client as loaded in a tab, with the launch settled on the login. */
+async function loadClient(previous?: SessionHistory) {
+  const capture = jest.spyOn(NavigationServices, 'setTopLevelNavigator');
+  const view = await renderApp();
+  const navigator = capture.mock.calls.map(([ref]) => ref).findLast(Boolean);
+  capture.mockRestore();
+  if (!navigator) throw new Error('no navigator');
+  tab = previous ?? new SessionHistory();
+  stop = syncHistory(navigator, tab);
+  await settle(10);
+  return view;
+}
+
+const back = async () => {
+  tab.history.go(-1);
+  await settle(20);
+};
+const forward = async () => {
+  tab.history.go(1);
+  await settle(20);
+};
+const open = async (name: string) => {
+  await act(async () => NavigationServices.navigate(name));
+  await settle(20);
+};
+
+beforeEach(() => fakeStorage.reset());
+afterEach(() => stop?.());
+
+test('Back at the login or the menu stays there, and never returns from the menu to the login', async () => {
+  await loadClient();
+  expect(activePath()).toBe('Auth/Login');
+  await back();
+  expect(activePath()).toBe('Auth/Login');
+  await open('App');
+  expect(activePath()).toBe('App/Main/Home');
+  for (let i = 0; i < 3; i += 1) {
+    await back();
+    expect(activePath()).toBe('App/Main/Home');
+  }
+  // The floor, then the branch's first entry: the login's entry became the menu's.
+  expect(tab.entries).toHaveLength(2);
+  expect(tab.index).toBe(1);
+});
+
+test('Back and Forward step through the pushed screens as the back key would', async () => {
+  await loadClient();
+  await open('App');
+  await open('SecondaryMenu');
+  await open('ReleaseDemand');
+  expect(activePath()).toBe('App/Main/ReleaseDemand');
+  expect(tab.entries).toHaveLength(4);
+  await back();
+  expect(activePath()).toBe('App/Main/SecondaryMenu');
+  await back();
+  expect(activePath()).toBe('App/Main/Home');
+  await forward();
+  expect(activePath()).toBe('App/Main/SecondaryMenu');
+  await forward();
+  expect(activePath()).toBe('App/Main/ReleaseDemand');
+  // A new screen drops what Forward held.
+  await back();
+  await open('MyInfoDetail');
+  expect(tab.entries).toHaveLength(4);
+  await forward();
+  expect(activePath()).toBe('App/Main/MyInfoDetail');
+});
+
+test("the client's own back moves the browser back with it", async () => {
+  await loadClient();
+  await open('App');
+  await open('SecondaryMenu');
+  expect(tab.index).toBe(2);
+  await act(async () => NavigationServices.goBack());
+  await settle(20);
+  expect(activePath()).toBe('App/Main/Home');
+  expect(tab.index).toBe(1);
+  await back();
+  expect(activePath()).toBe('App/Main/Home');
+  await forward();
+  expect(activePath()).toBe('App/Main/SecondaryMenu');
+});
+
+test('after a sign-out, Back and Forward do not lead into the work branch', async () => {
+  await loadClient();
+  await open('App');
+  await open('SecondaryMenu');
+  await back();
+  await open('Auth');
+  expect(activePath()).toBe('Auth/Login');
+  await back();
+  expect(activePath()).toBe('Auth/Login');
+  await forward();
+  expect(activePath()).toBe('Auth/Login');
+});
+
+test("entries of an earlier load of the tab lead back to the new load's screen", async () => {
+  const first = await loadClient();
+  await open('App');
+  await open('SecondaryMenu');
+  await open('ReleaseDemand');
+  stop();
+  await first.unmount();
+  const earlier = tab;
+  // A reload: the same tab's history, a new page on the entry that was shown.
+  earlier.index = 2;
+  await loadClient(earlier);
+  await open('App');
+  expect(activePath()).toBe('App/Main/Home');
+  await back();
+  expect(activePath()).toBe('App/Main/Home');
+  expect(tab.index).toBe(3);
+});
