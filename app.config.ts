@@ -80,7 +80,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-asset',
     'expo-font',
-    'expo-secure-store',
+    // The session key needs no biometrics: no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-localization',
     ['expo-splash-screen', { backgroundColor: '#f7f7f7' }],
     'expo-status-bar',
