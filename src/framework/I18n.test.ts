@@ -55,7 +55,7 @@ const LAYOUT = `
     optionalUpdateMessage updateTitle
   CalendarStrip: weekHeader
   Common: listEmptyText
-  Client: clearInput back retry scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
+  Client: clearInput close back retry scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
     cameraOpenSettings cameraBrowserSettings
 `;
 
@@ -129,8 +129,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 146],
-    ['en', en, 134],
+    ['zh', zh, 147],
+    ['en', en, 135],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

@@ -167,6 +167,7 @@ export const en = {
   // The client's own texts beyond the original tables.
   Client: {
     clearInput: 'Clear',
+    close: 'Close',
     back: 'Back',
     retry: 'Retry',
     scanHint: 'Put the code inside the frame to scan it',

@@ -178,6 +178,7 @@ export const zh = {
   // The client's own texts beyond the original tables.
   Client: {
     clearInput: '清除',
+    close: '关闭',
     back: '返回',
     retry: '重试',
     scanHint: '将二维码放入框内，即可自动扫描',

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraReader, useCameraPermission } from '../../platform/camera';
 import type { CameraPermissionState } from '../../platform/camera/types';
@@ -36,6 +37,8 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
   }, [state, request]);
 
   const granted = state === 'granted';
+  // Over the whole window: the close button and the hint stay clear of the system bars.
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.root} testID="code-scanner">
       {/* Drawn over the whole window, status bar included: light content over the camera. */}
@@ -50,11 +53,11 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.dark]} />
       )}
-      <View style={[styles.band, styles.top]}>
+      <View style={[styles.band, styles.top, { paddingTop: insets.top }]}>
         <TouchableOpacity
           testID="scanner-close"
           role="button"
-          accessibilityLabel="关闭"
+          accessibilityLabel={I18n.t('Client.close')}
           hitSlop={hitSlop}
           style={styles.close}
           onPress={() => onClose()}
@@ -87,7 +90,7 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
         </View>
         <View style={styles.filler} />
       </View>
-      <View style={[styles.band, styles.bottom]}>
+      <View style={[styles.band, styles.bottom, { paddingBottom: insets.bottom }]}>
         <Text style={styles.hint}>{I18n.t('Client.scanHint')}</Text>
       </View>
     </View>
