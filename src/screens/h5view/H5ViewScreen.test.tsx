@@ -186,6 +186,16 @@ describe('the device web view', () => {
     expect((await call('getLanguage'))?.data).toBe('zh-CN');
   });
 
+  test('a history entry of a foreign sub-frame stops the bridge until the page loads again', async () => {
+    await openWorkspace();
+    // Android reports it like a top-frame move; it cannot be told apart, so it counts as one.
+    await act(async () => fakePage.subFrameEntry('https://ads.example.net/next'));
+    expect(await call('getLanguage')).toBeUndefined();
+    await act(async () => fakePage.load(`${PAGE}/#/menu`));
+    expect((await call('getLanguage'))?.data).toBe('zh-CN');
+    expect(fakePage.views).toBe(1);
+  });
+
   test.each<[string, boolean | undefined, boolean, string[]]>([
     [`${PAGE}/#/stock`, true, true, []],
     [`${PAGE}/frame.html`, false, true, []],
