@@ -1,10 +1,9 @@
 import { device } from '../platform/device';
 import { push } from '../platform/push';
 import type { PushSubscription } from '../platform/push/types';
+import { api, type PushRegistrationReport } from './api';
 import { writePersistedStore } from './persistStore';
 import { pushOperations } from './push';
-import { getMethod, otherMethod, type ServiceResult } from './rest';
-import { Services } from './Services';
 import { getPersistStore, getUserInfo, mergeStore } from './Store';
 
 /** Asks again for an ID the provider does not have yet: after 1 s, doubling up to a minute. */
@@ -13,11 +12,7 @@ const LONGEST_RETRY_MS = 60000;
 /** Registration IDs and aliases are a few dozen characters; anything longer is not one. */
 const MAX_ID_LENGTH = 128;
 
-export type PushReport = {
-  platform: 'ios' | 'android';
-  registrationId: string;
-  alias: string | null;
-};
+export type PushReport = PushRegistrationReport;
 
 type Waiting = {
   token: string;
@@ -50,17 +45,6 @@ function stopWaiting(): void {
   waiting = null;
 }
 
-// Sent with the credentials in the Store at the moment, as a screen's requests are.
-function post(url: string, body: unknown): Promise<ServiceResult> {
-  const { token, id } = getUserInfo();
-  return otherMethod('POST', url, body, token, id);
-}
-
-function get(url: string): Promise<ServiceResult> {
-  const { token, id } = getUserInfo();
-  return getMethod(url, token, id);
-}
-
 /** The session's record learns the ID; a record that has it already is not written again. */
 function remember(registrationId: string): void {
   const userInfo = getUserInfo();
@@ -86,9 +70,9 @@ async function send(token: string, registrationId: string): Promise<PushReport |
     alias: alias.code === 200 && isId(alias.data) ? alias.data : null,
   };
   if (sessionToken() !== token) return null;
-  await post(Services.presentJPushBasic, report);
+  await api.presentJPushBasic(report);
   if (sessionToken() !== token) return null;
-  await get(`${Services.noticeJPushId}?registration_id=${encodeURIComponent(registrationId)}`);
+  await api.noticeJPushId(registrationId);
   return report;
 }
 
