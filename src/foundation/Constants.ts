@@ -1,3 +1,5 @@
+import { colours } from '../theme';
+
 const noop = () => {};
 
 export const Constants = {
@@ -28,12 +30,7 @@ export const Constants = {
     loginMessageId: '45066b72-1e93-4317-8f48-02b7f111e05d',
     offerMessageId: 'c2c6e295-e400-45c0-87a7-aa630914a432',
   },
-  backgroundColor: '#f9f9f9',
-  themeColor: '#a4dc1c',
-  yellow: '#f1e400',
-  blue: '#2EAFE6',
-  red: '#EB4E3D',
-  purple: '#c001e9',
+  ...colours,
   FM1: 1,
   SINGLE_PLANT_CAMERA: 2,
   SOILD: 3,

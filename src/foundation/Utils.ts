@@ -1,7 +1,6 @@
 import { settings } from '../config';
 import { device } from '../platform/device';
-import { computeMetrics } from './metrics';
-import { palette } from './palette';
+import { computeMetrics, palette } from '../theme';
 import { pushOperations } from './push';
 import { getMethod, otherMethod } from './rest';
 import { textHelpers } from './text';

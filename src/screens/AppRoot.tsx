@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isIPhone10Family } from '../foundation/metrics';
+import { isIPhone10Family } from '../theme';
 import { NavigationServices } from '../foundation/NavigationServices';
 import { writePersistedStore } from '../foundation/persistStore';
 import { onUnauthorized } from '../foundation/rest';

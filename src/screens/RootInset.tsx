@@ -2,7 +2,7 @@ import { type ReactNode, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NO_INSETS, rootInsets } from '../foundation/metrics';
+import { NO_INSETS, rootInsets } from '../theme';
 import { Utils } from '../foundation/Utils';
 
 type Props = { iPhone10Family: boolean; children: ReactNode };
