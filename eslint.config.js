@@ -34,4 +34,29 @@ module.exports = defineConfig([
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // Dependencies point one way: screens → bridge, kit → framework → foundation → theme,
+    // platform → config. Tests may reach across to set things up.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/config', from: './src', except: ['./config'] },
+            { target: './src/platform', from: './src', except: ['./platform', './config'] },
+            { target: './src/theme', from: './src', except: ['./theme', './platform', './config'] },
+            {
+              target: './src/foundation',
+              from: ['./src/framework', './src/kit', './src/screens', './src/bridge'],
+            },
+            { target: './src/framework', from: ['./src/kit', './src/screens', './src/bridge'] },
+            { target: './src/kit', from: ['./src/screens', './src/bridge'] },
+            { target: './src/bridge', from: ['./src/screens', './src/kit'] },
+          ],
+        },
+      ],
+    },
+  },
 ]);
