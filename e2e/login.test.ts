@@ -34,6 +34,30 @@ test('a wrong password shows the server message and keeps the fields', async () 
   await close();
 });
 
+test('a name guessed too often shows the back-off text, and the demo account still logs in', async () => {
+  const { page, errors, close } = await openPage(browser);
+  await page.goto(clientUrl);
+  await page.waitForSelector(byTestId('login-account'));
+  await page.fill(byTestId('login-account'), 'ghost');
+  await page.fill(byTestId('login-password'), 'wrong');
+  // Five failures of that name use up its free tries; two more, each after its wait, make the
+  // next wait 4 s, time enough for the click below on a busy machine.
+  for (let i = 0; i < 7; i += 1) {
+    if (i >= 5) await page.waitForTimeout(1000 * 2 ** (i - 5) + 100);
+    const { code } = await api(apiUrl, '/user/login/app', { user_name: 'ghost', password: 'x' });
+    assert.equal(code, 1002);
+  }
+  await page.click(byTestId('login-submit'));
+  await page.getByText(/^尝试次数过多，请\d+秒后再试$/).waitFor();
+  assert.equal(await page.locator(byTestId('screen-Login')).count(), 1);
+  await page.fill(byTestId('login-account'), 'demo');
+  await page.fill(byTestId('login-password'), 'demo1234');
+  await page.click(byTestId('login-submit'));
+  await page.waitForSelector(byTestId('home-menu-item'));
+  assert.deepEqual(errors, []);
+  await close();
+});
+
 test('login lists the client entries, survives a reload and signs out', async () => {
   const { page, errors, close } = await openPage(browser);
   await page.goto(clientUrl);
