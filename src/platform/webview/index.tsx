@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { originOf } from './origin';
 import type { PageHandle, PageViewProps } from './types';
 
+export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
 // Browsers have no embedded web view: the page runs in an iframe and talks over postMessage.
 // Only messages from that iframe's window and from the page's own origin are taken, and replies
 // go to that origin only.
@@ -15,10 +17,18 @@ export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(
   const origin = originOf(uri);
   const handler = useRef(onMessage);
   handler.current = onMessage;
+  // The frame's window stays the same object while the element is in the document; reading it
+  // through the element costs a cross-origin lookup per message.
+  const frameWindow = useRef<Window | null>(null);
+  const currentWindow = () => {
+    const element = frame.current;
+    if (!element) return (frameWindow.current = null);
+    return (frameWindow.current ??= element.contentWindow);
+  };
 
   useImperativeHandle(ref, () => ({
     postMessage: (text) => {
-      const target = frame.current?.contentWindow;
+      const target = currentWindow();
       if (target && origin) target.postMessage(text, origin);
     },
     focus: () => frame.current?.focus(),
@@ -26,7 +36,7 @@ export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(
 
   useEffect(() => {
     const receive = (event: MessageEvent) => {
-      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      if (event.source === null || event.source !== currentWindow()) return;
       if (event.origin !== origin || typeof event.data !== 'string') return;
       handler.current(event.data, event.origin);
     };
@@ -40,7 +50,10 @@ export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(
         ref: frame,
         src: uri,
         title: 'workspace',
-        allow: 'camera; microphone; autoplay',
+        // No top navigation: a framed page must never replace the client. Scripts, its own
+        // origin's storage, forms and dialogs are what a warehouse page needs.
+        sandbox: SANDBOX,
+        allow: 'camera; autoplay',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },
       })}
     </View>
