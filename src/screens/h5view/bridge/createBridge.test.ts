@@ -1,4 +1,11 @@
-import { createBridge, originOf, type BridgeTarget } from './createBridge';
+import {
+  BUSY_REASON,
+  MAX_MESSAGE_CHARS,
+  createBridge,
+  originOf,
+  type BridgeTarget,
+  type PacingOptions,
+} from './createBridge';
 import { loadWebViewPage } from './testing/browserSide';
 
 const H5_URI = 'http://127.0.0.1:8070/#/menu';
@@ -553,5 +560,140 @@ describe('with the page library on the other side', () => {
     expect(getToken).not.toHaveBeenCalled();
     expect(answered).not.toHaveBeenCalled();
     expect(page.isConnect()).toBe(false);
+  });
+});
+
+describe('a flood of calls', () => {
+  /** A clock that only work moves, and turns of the event loop that the test hands out. */
+  function pacedSetup(pacing: PacingOptions = {}, workMs = 1) {
+    let clock = 0;
+    const turns: (() => void)[] = [];
+    const posted: string[] = [];
+    let target: BridgeTarget | null = { postMessage: (text) => posted.push(text) };
+    const bridge = createBridge({
+      h5Uri: H5_URI,
+      getTarget: () => target,
+      pacing: {
+        budgetMs: 8,
+        ...pacing,
+        turns: { now: () => clock, later: (run) => turns.push(run) },
+      },
+    });
+    const handled: unknown[] = [];
+    bridge.define('work', (n) => {
+      clock += workMs;
+      handled.push(n);
+      return n;
+    });
+    const replies = () =>
+      posted.map((text) => JSON.parse(text) as { id: number; status: string; data?: unknown });
+    return {
+      bridge,
+      handled,
+      replies,
+      send(from: number, to: number) {
+        for (let id = from; id <= to; id += 1) {
+          bridge.listener(JSON.stringify({ id, command: 'work', data: [id], reply: false }), PAGE);
+        }
+      },
+      /** Gives the bridge one turn; false when it asked for none. */
+      turn() {
+        const run = turns.shift();
+        run?.();
+        return run !== undefined;
+      },
+      gone() {
+        target = null;
+      },
+    };
+  }
+
+  test('works a budget per turn, answering every call once and in order', () => {
+    const { send, turn, handled, replies } = pacedSetup();
+    send(1, 100);
+    // 1 ms a call, 8 ms a turn: the rest waits for the event loop.
+    expect(handled).toHaveLength(8);
+    expect(turn()).toBe(true);
+    expect(handled).toHaveLength(16);
+    // Calls that arrive while others wait go behind them.
+    send(101, 120);
+    let turnsTaken = 1;
+    while (turn()) {
+      turnsTaken += 1;
+      expect(handled.length).toBeLessThanOrEqual(8 * (turnsTaken + 1));
+    }
+    const ids = Array.from({ length: 120 }, (_, i) => i + 1);
+    expect(handled).toEqual(ids);
+    expect(replies().map((r) => r.id)).toEqual(ids);
+    expect(replies().every((r) => r.status === 'success')).toBe(true);
+  });
+
+  test('a quiet page is answered at once, turn or no turn', () => {
+    const { send, turn, replies } = pacedSetup({}, 0);
+    for (let id = 1; id <= 1000; id += 1) {
+      send(id, id);
+      expect(replies()).toHaveLength(id);
+      if (id % 100 === 0) turn();
+    }
+  });
+
+  test('calls beyond the queue are refused at once; the queued ones are answered after', () => {
+    const { send, turn, handled, replies } = pacedSetup({ maxQueued: 5 }, 10);
+    send(1, 20);
+    // The first call used the whole budget; five wait; fourteen are refused.
+    expect(handled).toEqual([1]);
+    expect(replies().filter((r) => r.status === 'fail')).toEqual(
+      Array.from({ length: 14 }, (_, i) =>
+        expect.objectContaining({ id: i + 7, data: BUSY_REASON }),
+      ),
+    );
+    while (turn());
+    expect(handled).toEqual([1, 2, 3, 4, 5, 6]);
+    const answered = replies().map((r) => r.id);
+    expect([...answered].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+  });
+
+  test('a queue of characters is bounded too', () => {
+    const { send, turn, handled, replies } = pacedSetup({ maxQueuedChars: 200 }, 10);
+    send(1, 10);
+    while (turn());
+    const refused = replies().filter((r) => r.status === 'fail').length;
+    expect(refused).toBeGreaterThan(0);
+    expect(handled.length + refused).toBe(10);
+  });
+
+  test('calls still waiting when the web view goes are not run', () => {
+    const { send, turn, handled, gone } = pacedSetup();
+    send(1, 50);
+    gone();
+    while (turn());
+    expect(handled).toHaveLength(8);
+  });
+
+  test('a text too long for any call is dropped unread', () => {
+    const { bridge, handled, replies } = pacedSetup();
+    const filler = 'x'.repeat(MAX_MESSAGE_CHARS);
+    bridge.listener(JSON.stringify({ id: 1, command: 'work', data: [filler], reply: false }), PAGE);
+    expect(handled).toEqual([]);
+    expect(replies()).toEqual([]);
+  });
+
+  test('with the event loop itself, 20,000 calls are answered in order, none twice', async () => {
+    const posted: string[] = [];
+    const bridge = createBridge({
+      h5Uri: H5_URI,
+      getTarget: () => ({ postMessage: (text) => posted.push(text) }),
+    });
+    bridge.define('getLanguage', () => 'en');
+    const count = 20_000;
+    for (let id = 0; id < count; id += 1) {
+      bridge.listener(`{"id":${id},"command":"getLanguage","data":[],"reply":false}`, PAGE);
+    }
+    for (let i = 0; i < 1000 && posted.length < count; i += 1) await tick();
+    expect(posted.map((text) => (JSON.parse(text) as { id: number }).id)).toEqual(
+      Array.from({ length: count }, (_, i) => i),
+    );
   });
 });

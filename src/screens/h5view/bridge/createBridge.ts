@@ -1,5 +1,8 @@
+import { createInbox, type Turns } from './inbox';
 import { createMessageLayer, type MessageLayer } from './messageLayer';
 import { originOf } from './originOf';
+
+export type { Turns } from './inbox';
 
 export { originOf } from './originOf';
 export type {
@@ -13,9 +16,26 @@ export type {
 /** Whatever posts text to the page: the web view, or the iframe adapter on the web. */
 export type BridgeTarget = { postMessage(text: string): void };
 
+/** How the receiver paces a flood of messages; the defaults suit every screen. */
+export type PacingOptions = {
+  /** Milliseconds of handling per turn of the event loop. */
+  budgetMs?: number;
+  /** Messages that may wait at most, and their characters; calls beyond are refused. */
+  maxQueued?: number;
+  maxQueuedChars?: number;
+  turns?: Turns;
+};
+
+/** A text longer than this is no call of ours (they carry a flag or a route name): dropped. */
+export const MAX_MESSAGE_CHARS = 1024 * 1024;
+
+/** What a call that finds the queue full is answered with. */
+export const BUSY_REASON = 'the client is busy: too many calls are waiting';
+
 export type CreateBridgeOptions = {
   /** The page currently shown, or null once its web view is gone. Read for every message. */
   getTarget: () => BridgeTarget | null | undefined;
+  pacing?: PacingOptions;
 } & (
   | {
       /** The page's address; messages are taken only from its origin. */
@@ -53,21 +73,55 @@ export function createBridge(options: CreateBridgeOptions): Bridge {
     }
   });
 
+  function parse(text: string): unknown {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  const inbox = createInbox({
+    ...options.pacing,
+    handle(text) {
+      const message = parse(text);
+      if (!message) return;
+      try {
+        layer.receive(message);
+      } catch {
+        // The layer checks what it takes; this only keeps a fault of ours out of the web view's
+        // event handler.
+      }
+    },
+    refuse(text, gone) {
+      if (gone) return;
+      try {
+        layer.refuse(parse(text), BUSY_REASON);
+      } catch {
+        // as above
+      }
+    },
+    present() {
+      try {
+        return Boolean(options.getTarget());
+      } catch {
+        return false;
+      }
+    },
+  });
+
+  // The sender's origin as last given and accepted: a flood comes from one page, so the parse
+  // is done once rather than per message.
+  let accepted: string | null = null;
+
   function listener(text: unknown, origin: string | null | undefined): void {
-    if (expected === null || originOf(origin) !== expected || typeof text !== 'string') return;
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return;
+    if (expected === null || typeof text !== 'string' || typeof origin !== 'string') return;
+    if (origin !== accepted) {
+      if (originOf(origin) !== expected) return;
+      accepted = origin;
     }
-    if (!message) return;
-    try {
-      layer.receive(message);
-    } catch {
-      // The layer checks what it takes; this only keeps a fault of ours out of the web view's
-      // event handler.
-    }
+    if (text.length > MAX_MESSAGE_CHARS) return;
+    inbox.push(text);
   }
 
   return {

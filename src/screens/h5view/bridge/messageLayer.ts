@@ -52,6 +52,8 @@ export type MessageLayer = {
   define(name: string, handler: BridgeHandler): void;
   /** Takes one parsed message from the page. Anything that is not a well-formed message is ignored. */
   receive(message: unknown): void;
+  /** Answers a call from the page with a failure, without running it; anything else is ignored. */
+  refuse(message: unknown, reason: string): void;
   /** A function that calls the page's `name`; its promise settles with the page's reply. */
   bind<T = unknown>(name: string): PageFunction<T>;
   /** Starts the handshake (the page starts it too, so this is rarely needed). */
@@ -128,6 +130,8 @@ export function createMessageLayer(send: SendMessage): MessageLayer {
   const listeners: Listeners = { send: [], receive: [], ready: [] };
 
   function emit<N extends BridgeEventName>(name: N, event: BridgeEvents[N]): void {
+    // Nobody listens on the hot path; the copy only guards listeners that unsubscribe.
+    if (listeners[name].length === 0) return;
     for (const listener of [...listeners[name]] as BridgeEventListener<N>[]) {
       try {
         listener(event);
@@ -249,6 +253,10 @@ export function createMessageLayer(send: SendMessage): MessageLayer {
       emit('receive', message);
       if (message.reply) settle(message);
       else runHandler(message);
+    },
+    refuse(value, reason) {
+      const message = readMessage(value);
+      if (message && !message.reply) answer(message, 'fail', reason);
     },
     bind,
     ready,
