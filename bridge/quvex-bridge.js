@@ -107,8 +107,10 @@
   win.addEventListener(
     'message',
     function (event) {
-      if (!isBridgeMessage(event.data)) return;
+      // The client's own messages pass unread: reading each one here would parse every reply
+      // twice, once more in the library.
       if (event.source === win.parent && event.origin === clientOrigin) return;
+      if (!isBridgeMessage(event.data)) return;
       event.stopImmediatePropagation();
     },
     true,
