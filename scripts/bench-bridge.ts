@@ -54,6 +54,93 @@ const MEASURE = `async (n) => {
 
 const measure = (frame: Frame) => frame.evaluate(`(${MEASURE})(${CALLS})`) as Promise<Timings>;
 
+const FLOOD_CALLS = 100_000;
+
+/**
+ * Runs in the client's window: a 5 ms timer chain whose gaps show how long the thread was held
+ * (a tap, a camera frame or the scanner's answer waits as long), and the long tasks it saw.
+ */
+const LAG_PROBE = `(() => {
+  const w = window;
+  w.__ticks = [];
+  w.__longTasks = [];
+  w.__probing = true;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  } catch (_e) {}
+  const tick = () => {
+    w.__ticks.push(performance.timeOrigin + performance.now());
+    if (w.__probing) setTimeout(tick, 5);
+  };
+  tick();
+})()`;
+
+/** Runs in the page's frame: `n` calls sent in one go, as a page in a loop would. */
+const FLOOD = `async (n) => {
+  const call = window.__benchCall;
+  const start = performance.now();
+  const calls = [];
+  for (let i = 0; i < n; i += 1) calls.push(call());
+  const sent = performance.now();
+  const settled = await Promise.allSettled(calls);
+  return {
+    sendMs: sent - start,
+    drainMs: performance.now() - start,
+    sentAt: performance.timeOrigin + sent,
+    answered: settled.filter((s) => s.status === 'fulfilled').length,
+  };
+}`;
+
+type Flood = {
+  sendMs: number;
+  drainMs: number;
+  answered: number;
+  /** The longest gap of the client's timer, and the longest once the page had sent them all. */
+  maxGap: number;
+  maxGapAfterSend: number;
+  longestTask: number;
+};
+
+async function measureFlood(page: Page, frame: Frame): Promise<Flood> {
+  await page.evaluate(LAG_PROBE);
+  await page.waitForTimeout(100);
+  const flood = (await frame.evaluate(`(${FLOOD})(${FLOOD_CALLS})`)) as {
+    sendMs: number;
+    drainMs: number;
+    sentAt: number;
+    answered: number;
+  };
+  await page.waitForTimeout(100);
+  const { ticks, longTasks } = (await page.evaluate(
+    '(() => { window.__probing = false; return { ticks: window.__ticks, longTasks: window.__longTasks }; })()',
+  )) as { ticks: number[]; longTasks: number[] };
+  let maxGap = 0;
+  let maxGapAfterSend = 0;
+  for (let i = 1; i < ticks.length; i += 1) {
+    maxGap = Math.max(maxGap, ticks[i] - ticks[i - 1]);
+    if (ticks[i] > flood.sentAt) {
+      maxGapAfterSend = Math.max(maxGapAfterSend, ticks[i] - Math.max(ticks[i - 1], flood.sentAt));
+    }
+  }
+  return {
+    sendMs: flood.sendMs,
+    drainMs: flood.drainMs,
+    answered: flood.answered,
+    maxGap,
+    maxGapAfterSend,
+    longestTask: Math.max(0, ...longTasks),
+  };
+}
+
+/**
+ * Asks the browser to give the page's origin an agent cluster of its own. The client and the
+ * warehouse page are on one site (127.0.0.1, two ports), so Chromium otherwise runs them on
+ * one thread, and the page's own work holds the client too.
+ */
+const OWN_PROCESS = { 'origin-agent-cluster': '?1' };
+
 async function warehouseFrame(page: Page, h5Origin: string): Promise<Frame> {
   for (let i = 0; i < 200; i += 1) {
     const frame = page.frames().find((f) => f.url().startsWith(h5Origin));
@@ -71,14 +158,41 @@ async function openWorkspace(page: Page, stack: Stack): Promise<Frame> {
   await page.locator(byTestId('home-menu-item')).first().click();
   await page.waitForSelector(byTestId('screen-H5View'));
   const frame = await warehouseFrame(page, stack.h5Url);
-  await frame.waitForFunction('window.bridge && window.bridge.isConnect()');
+  await frame.waitForFunction('window.WebViewInvoke && window.WebViewInvoke.isConnect()');
   return frame;
 }
 
+/**
+ * A page of the warehouse origin with what a warehouse application includes to reach the
+ * client, the page kit and the message layer, and nothing else: the development page also logs
+ * every message into its document, which is the page's cost, not the bridge's.
+ */
+const kitPage = (clientOrigin: string) => `<!doctype html><meta charset="utf-8"><body>
+<script src="/bridge/quvex-bridge.js" data-client-origin="${clientOrigin}"></script>
+<script src="/vendor/react-native-webview-invoke/browser.umd.js"></script>
+</body>`;
+
+type RunOptions = {
+  /** The kit and message layer alone, or the development server's warehouse page. */
+  page: 'kit' | 'warehouse';
+  flood?: boolean;
+  ownProcess?: boolean;
+};
+
 /** The real client: `getToken` from the page. Also returns one call's and one reply's text. */
-async function benchGetToken(browser: Browser, stack: Stack) {
+async function benchGetToken(browser: Browser, stack: Stack, options: RunOptions) {
   const context = await browser.newContext({ locale: 'zh-CN' });
   try {
+    if (options.page === 'kit' || options.ownProcess) {
+      await context.route(`${stack.h5Url}/`, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), ...(options.ownProcess ? OWN_PROCESS : {}) },
+          ...(options.page === 'kit' ? { body: kitPage(stack.clientUrl) } : {}),
+        });
+      });
+    }
     const page = await context.newPage();
     const frame = await openWorkspace(page, stack);
     await page.evaluate(`addEventListener('message', (e) => {
@@ -87,11 +201,13 @@ async function benchGetToken(browser: Browser, stack: Stack) {
     await frame.evaluate(`addEventListener('message', (e) => {
       if (!window.__seenReply && typeof e.data === 'string' && e.data.includes('"getToken"')) window.__seenReply = e.data;
     })`);
-    await frame.evaluate(`(window.__benchCall = window.bridge.bind('getToken'))()`);
+    await frame.evaluate(`(window.__benchCall = window.WebViewInvoke.bind('getToken'))()`);
     const callText = (await page.evaluate('window.__seenCall')) as string;
     const replyText = (await frame.evaluate('window.__seenReply')) as string;
     if (!callText || !replyText) throw new Error('the bridge texts were not seen');
-    return { timings: await measure(frame), callText, replyText };
+    const timings = await measure(frame);
+    const flood = options.flood ? await measureFlood(page, frame) : null;
+    return { timings, callText, replyText, flood };
   } finally {
     await context.close();
   }
@@ -102,7 +218,13 @@ async function benchGetToken(browser: Browser, stack: Stack) {
  * sending the bridge's own texts. Each side keeps what any id-matched exchange needs: the source
  * and origin checks, one parse and one stringify per message.
  */
-async function benchBaseline(browser: Browser, stack: Stack, callText: string, replyText: string) {
+async function benchBaseline(
+  browser: Browser,
+  stack: Stack,
+  callText: string,
+  replyText: string,
+  options: Omit<RunOptions, 'page'> = {},
+) {
   const clientOrigin = stack.clientUrl;
   const h5Origin = stack.h5Url;
   const top = `<!doctype html><meta charset="utf-8"><body>
@@ -140,13 +262,18 @@ window.__benchCall = () => new Promise((resolve) => {
       route.fulfill({ contentType: 'text/html', body: top }),
     );
     await context.route(`${h5Origin}${BENCH_PATH}/frame.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: inner }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: inner,
+        headers: options.ownProcess ? OWN_PROCESS : {},
+      }),
     );
     const page = await context.newPage();
     await page.goto(`${clientOrigin}${BENCH_PATH}/top.html`);
     const frame = await warehouseFrame(page, h5Origin);
     await frame.waitForFunction('window.__benchCall');
-    return await measure(frame);
+    const timings = await measure(frame);
+    return { ...timings, flood: options.flood ? await measureFlood(page, frame) : null };
   } finally {
     await context.close();
   }
@@ -332,25 +459,83 @@ function medianOf(values: (number | null)[]): string {
   return present.length ? ms(percentile(sortedCopy(present), 50)) : 'n/a';
 }
 
-export async function benchBridge(stack: Stack, browser: Browser): Promise<void> {
-  const bridge = await benchGetToken(browser, stack);
-  const baseline = await benchBaseline(browser, stack, bridge.callText, bridge.replyText);
+const ROUNDS = 3;
 
-  const b = spread(bridge.timings.times);
-  const base = spread(baseline.times);
+const range = (values: number[], digits = 0) => {
+  const sorted = sortedCopy(values);
+  return `${sorted[0].toFixed(digits)}–${(sorted.at(-1) ?? 0).toFixed(digits)}`;
+};
+
+function floodLine(name: string, f: Flood | null): string {
+  if (!f) return `${name}: not measured`;
+  return (
+    `${name}: ${f.answered}/${FLOOD_CALLS} answered in ${ms(f.drainMs)} (page's own send loop ` +
+    `${ms(f.sendMs)}); longest client timer gap ${ms(f.maxGap)}, ${ms(f.maxGapAfterSend)} once all ` +
+    `were sent; longest long task ${ms(f.longestTask)}`
+  );
+}
+
+export async function benchBridge(stack: Stack, browser: Browser): Promise<void> {
+  // Rounds taken in turn, so a slow moment of the machine falls on both sides alike.
+  const bridges: Awaited<ReturnType<typeof benchGetToken>>[] = [];
+  const baselines: Awaited<ReturnType<typeof benchBaseline>>[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    bridges.push(await benchGetToken(browser, stack, { page: 'kit' }));
+    const { callText, replyText } = bridges[0];
+    baselines.push(await benchBaseline(browser, stack, callText, replyText));
+  }
+  const { callText, replyText } = bridges[0];
+  const warehouse = await benchGetToken(browser, stack, { page: 'warehouse' });
+
+  const pooled = (runs: { times: number[] }[]) => spread(runs.flatMap((r) => r.times));
+  const b = pooled(bridges.map((r) => r.timings));
+  const base = pooled(baselines);
+  const w = spread(warehouse.timings.times);
   console.log(
-    `bridge getToken sequential: p50 ${ms(b.p50)}, p95 ${ms(b.p95)}, p99 ${ms(b.p99)} ` +
-      `(baseline p50 ${ms(base.p50)}, p95 ${ms(base.p95)}, p99 ${ms(base.p99)}; n=${CALLS}) ` +
-      `(goal p50 ≤ 2× baseline = ${ms(2 * base.p50)}: ${met(b.p50 <= 2 * base.p50)})`,
+    `bridge getToken sequential (kit and message layer alone): p50 ${ms(b.p50)}, p95 ${ms(b.p95)}, ` +
+      `p99 ${ms(b.p99)} (baseline p50 ${ms(base.p50)}, p95 ${ms(base.p95)}, p99 ${ms(base.p99)}; ` +
+      `n=${ROUNDS}×${CALLS}; the page's clock ticks in 0.1 ms) ` +
+      `(goal p99 ≤ 3× baseline = ${ms(3 * base.p99)}: ${met(b.p99 <= 3 * base.p99)})`,
   );
   const rate = (t: Timings) => CALLS / (t.flightMs / 1000);
-  const bRate = rate(bridge.timings);
-  const baseRate = rate(baseline);
+  const bRates = bridges.map((r) => rate(r.timings));
+  const baseRates = baselines.map(rate);
+  const bRate = percentile(sortedCopy(bRates), 50);
+  const baseRate = percentile(sortedCopy(baseRates), 50);
   console.log(
-    `bridge getToken ${CALLS} in flight: ${bRate.toFixed(0)} calls/s (${ms(bridge.timings.flightMs)} in all) ` +
-      `(baseline ${baseRate.toFixed(0)} calls/s, ${ms(baseline.flightMs)}) ` +
-      `(goal ≥ half the baseline = ${(baseRate / 2).toFixed(0)} calls/s: ${met(bRate >= baseRate / 2)})`,
+    `bridge getToken ${CALLS} in flight: median ${bRate.toFixed(0)} calls/s (rounds ${range(bRates)}) ` +
+      `(baseline median ${baseRate.toFixed(0)} calls/s, rounds ${range(baseRates)}; ratio ` +
+      `${(bRate / baseRate).toFixed(2)}×) ` +
+      `(goal ≥ 0.8× baseline = ${(0.8 * baseRate).toFixed(0)} calls/s: ${met(bRate >= 0.8 * baseRate)})`,
   );
+  console.log(
+    `bridge getToken with the development warehouse page (it logs every message in its document): ` +
+      `sequential p50 ${ms(w.p50)}, p99 ${ms(w.p99)}; ${CALLS} in flight ` +
+      `${rate(warehouse.timings).toFixed(0)} calls/s`,
+  );
+
+  const floods = [
+    ['bridge', await benchGetToken(browser, stack, { page: 'kit', flood: true })],
+    ['baseline', await benchBaseline(browser, stack, callText, replyText, { flood: true })],
+    [
+      'bridge, page in its own process',
+      await benchGetToken(browser, stack, { page: 'kit', flood: true, ownProcess: true }),
+    ],
+    [
+      'baseline, page in its own process',
+      await benchBaseline(browser, stack, callText, replyText, { flood: true, ownProcess: true }),
+    ],
+  ] as const;
+  for (const [name, run] of floods) {
+    console.log(floodLine(`flood of ${FLOOD_CALLS} getToken, ${name}`, run.flood));
+  }
+  const floodGoal = floods[0][1].flood;
+  if (floodGoal) {
+    console.log(
+      `flood: the client's longest block once the page had sent ${ms(floodGoal.maxGapAfterSend)} ` +
+        `(goal: no long task of the client's ≥ 100 ms: ${met(floodGoal.longestTask < 100)})`,
+    );
+  }
 
   let scanner: Awaited<ReturnType<typeof benchScanner>>;
   try {
