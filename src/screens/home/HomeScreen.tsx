@@ -71,13 +71,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Utils.AppBgColor },
   // The list scrolls within the space left above the sign-out button, which stays in view.
   list: { flex: 1 },
+  // Heights follow the pixel ratio and captions the window's width, which a wide (landscape)
+  // window makes large: the boxes grow to their captions rather than clip them.
   entry: {
-    height: 150 * Utils.pixel,
+    minHeight: 150 * Utils.pixel,
     margin: 20 * Utils.pixel,
     padding: 20 * Utils.pixel,
     backgroundColor: Utils.BtnRed,
   },
-  entryText: { fontSize: 20 * Utils.fontRem },
-  signOut: { height: 100 * Utils.pixel, backgroundColor: Utils.lightYellow, padding: 0 },
-  signOutText: { color: Utils.white, textAlign: 'center' },
+  entryText: { fontSize: 20 * Utils.fontRem, flexShrink: 1, textAlign: 'center' },
+  signOut: { minHeight: 100 * Utils.pixel, backgroundColor: Utils.lightYellow, padding: 0 },
+  signOutText: { color: Utils.white, textAlign: 'center', flexShrink: 1 },
 });

@@ -137,7 +137,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     backgroundColor: 'rgba(0,0,0,0.25)',
   },
-  prefix: { color: Utils.white, fontSize: 16, minWidth: 48 },
+  // Never shrunk by the field beside it: "Password" stays whole.
+  prefix: { color: Utils.white, fontSize: 16, minWidth: 48, flexShrink: 0 },
   iconSlot: { width: 8 },
   icon: { width: 18, height: 18 },
   input: { flex: 1, color: Utils.white, fontSize: 16, paddingVertical: 0 },

@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { createRef } from 'react';
 import {
   Image,
+  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -43,8 +44,14 @@ export class LoginScreen extends BaseComponent<Props> {
     return (
       <TouchableWithoutFeedback onPress={this._pageClick} accessible={false} focusable={false}>
         <View style={styles.page} testID="screen-Login">
-          <Image source={images.LogInBg} style={StyleSheet.absoluteFill} resizeMode="cover" />
-          <View style={styles.form}>
+          <Image source={images.LogInBg} style={styles.background} resizeMode="cover" />
+          {/* Scrolls when the window is lower than the form: a landscape browser window, or a
+              small one with the soft keyboard up. */}
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.form}
+            keyboardShouldPersistTaps="handled"
+          >
             <Image source={images.LoginLogo} style={styles.logo} resizeMode="contain" />
             <LoginInputGroup ref={this.inputGroup} onSubmit={this._login} />
             <View style={styles.links}>
@@ -72,8 +79,7 @@ export class LoginScreen extends BaseComponent<Props> {
               onPress={this._login}
               containerStyle={styles.submit}
             />
-          </View>
-          <View style={styles.gap} />
+          </ScrollView>
         </View>
       </TouchableWithoutFeedback>
     );
@@ -82,10 +88,21 @@ export class LoginScreen extends BaseComponent<Props> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Utils.AppBgColor },
-  form: { paddingHorizontal: 30, paddingTop: 60 },
+  // A browser draws an image at its own width unless told: the page's, however wide.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  scroll: { flex: 1 },
+  // A wide window keeps the form at a phone's width rather than stretching the fields.
+  form: {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    paddingHorizontal: 30,
+    paddingTop: 60,
+    paddingBottom: 30,
+  },
   logo: { alignSelf: 'center', width: 120, height: 120, marginBottom: 40 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 30 },
   link: { color: Utils.LinkLabelColor, fontSize: 14 },
   submit: { borderRadius: 24, paddingVertical: 12 },
-  gap: { flex: 1 },
 });

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { stackEnv } from './harness/env';
+import { logIn } from './harness/session';
+import { callClient, openWorkspace } from './harness/workspace';
+
+const { clientUrl } = stackEnv();
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+/** The screen on top: the last visible screen-* root (a stack draws its cards in order). */
+function topScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const visible = [...document.querySelectorAll('[data-testid^="screen-"]')].filter((node) => {
+      const box = (node as HTMLElement).getBoundingClientRect();
+      const style = getComputedStyle(node as HTMLElement);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
+    });
+    return (visible.at(-1)?.getAttribute('data-testid') ?? '').replace('screen-', '');
+  });
+}
+
+/** Waits for `name` to be on top (a closing card slides out first), then checks it stays. */
+async function expectScreen(page: Page, name: string): Promise<void> {
+  let shown = '';
+  for (let i = 0; i < 50 && shown !== name; i += 1) {
+    shown = await topScreen(page);
+    if (shown !== name) await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(300);
+  assert.equal(await topScreen(page), name);
+  assert.ok(page.url().startsWith(clientUrl), `still in the client, at ${page.url()}`);
+}
+
+async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
+  const { page, errors, close } = await openPage(browser);
+  try {
+    await run(page);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+}
+
+test('Back from the workspace returns to the menu, Forward opens it again', () =>
+  withPage(async (page) => {
+    await openWorkspace(page);
+    await page.goBack();
+    await expectScreen(page, 'Home');
+    await page.goForward();
+    await expectScreen(page, 'H5View');
+    await page.waitForFunction(() => document.querySelector('iframe'));
+    await page.goBack();
+    await expectScreen(page, 'Home');
+  }));
+
+test('Back from the menu after a login neither shows the login nor leaves the client', () =>
+  withPage(async (page) => {
+    await page.goto(clientUrl);
+    await logIn(page);
+    await expectScreen(page, 'Home');
+    for (let i = 0; i < 3; i += 1) {
+      await page.goBack().catch(() => null);
+      await expectScreen(page, 'Home');
+    }
+    assert.equal(await page.locator(byTestId('login-account')).count(), 0);
+    // The menu still works after the presses that went nowhere.
+    await openWorkspace(page);
+    await page.goBack();
+    await expectScreen(page, 'Home');
+  }));
+
+test('the client own back control and the browser stay in step', () =>
+  withPage(async (page) => {
+    const frame = await openWorkspace(page);
+    void callClient(frame, 'popTo', 'goBack').catch(() => {});
+    await expectScreen(page, 'Home');
+    // The closed workspace is where Forward leads, as after a browser Back.
+    await page.goForward();
+    await expectScreen(page, 'H5View');
+    await page.goBack();
+    await expectScreen(page, 'Home');
+    await page.goBack().catch(() => null);
+    await expectScreen(page, 'Home');
+  }));
+
+test('Back and Forward through menu, secondary menu and workspace', () =>
+  withPage(async (page) => {
+    const frame = await openWorkspace(page);
+    void callClient(frame, 'popTo', 'SecondaryMenu').catch(() => {});
+    await expectScreen(page, 'SecondaryMenu');
+    await page.goBack();
+    await expectScreen(page, 'H5View');
+    await page.goBack();
+    await expectScreen(page, 'Home');
+    await page.goForward();
+    await expectScreen(page, 'H5View');
+    await page.goForward();
+    await expectScreen(page, 'SecondaryMenu');
+  }));
+
+test('after signing out, Back does not return to the work branch', () =>
+  withPage(async (page) => {
+    await openWorkspace(page);
+    await page.goBack();
+    await expectScreen(page, 'Home');
+    await page.click(byTestId('home-sign-out'));
+    await page.getByText('确定退出').click();
+    await expectScreen(page, 'Login');
+    await page.goBack().catch(() => null);
+    await expectScreen(page, 'Login');
+    await page.goForward().catch(() => null);
+    await expectScreen(page, 'Login');
+  }));
+
+for (const where of ['Home', 'H5View', 'SecondaryMenu'] as const) {
+  test(`a reload on ${where} restores the session through the launch screen`, () =>
+    withPage(async (page) => {
+      const frame = await openWorkspace(page);
+      if (where === 'Home') {
+        await page.goBack();
+        await expectScreen(page, 'Home');
+      } else if (where === 'SecondaryMenu') {
+        void callClient(frame, 'popTo', 'SecondaryMenu').catch(() => {});
+        await expectScreen(page, 'SecondaryMenu');
+      }
+      await page.reload();
+      await expectScreen(page, 'Home');
+      // Back after the reload stays in the client, and the workspace opens and closes as before.
+      await page.goBack().catch(() => null);
+      await expectScreen(page, 'Home');
+      await openWorkspace(page);
+      await page.goBack();
+      await expectScreen(page, 'Home');
+    }));
+}
