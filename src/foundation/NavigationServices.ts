@@ -136,6 +136,11 @@ function pop(count: number, target?: string): void {
   dispatch(target ? { ...StackActions.pop(count), target } : StackActions.pop(count));
 }
 
+/** The routes of the "Main" stack, bottom first; none while another branch is shown. */
+function mainStack(): RouteNode[] {
+  return findRoute(getState().nav, 'Main')?.route.routes ?? [];
+}
+
 function popTo(routeName: string): void {
   const main = findRoute(getState().nav, 'Main')?.route;
   if (!main?.routes) return;
@@ -169,5 +174,6 @@ export const NavigationServices = {
   goBack,
   pop,
   popTo,
+  mainStack,
 };
 export default NavigationServices;

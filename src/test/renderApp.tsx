@@ -29,19 +29,7 @@ export async function settle(ms = 0) {
 export const activePath = () => NavigationServices.getActivePath().join('/');
 
 /** The routes of the "Main" stack, bottom first. */
-export function mainStack(): string[] {
-  const find = (
-    routes: ReturnType<typeof NavigationServices.getState>['nav']['routes'],
-  ): string[] | null => {
-    for (const r of routes ?? []) {
-      if (r.routeName === 'Main') return (r.routes ?? []).map((c) => c.routeName);
-      const inner = find(r.routes);
-      if (inner) return inner;
-    }
-    return null;
-  };
-  return find(NavigationServices.getState().nav.routes) ?? [];
-}
+export const mainStack = (): string[] => NavigationServices.mainStack().map((r) => r.routeName);
 
 /**
  * Fresh Store, storage and overlays, with a logged-in session stored for the next launch; by

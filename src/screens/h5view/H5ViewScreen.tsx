@@ -19,6 +19,8 @@ import {
   keyboardManagement,
   logOut,
   navigatePop,
+  pageUserRecord,
+  type PageUser,
 } from './h5viewActions';
 import { playAudio } from './h5viewAudio';
 import {
@@ -31,13 +33,7 @@ import {
 } from './h5viewScanner';
 
 type Props = Partial<StackScreenProps<ParamListBase>>;
-type State = {
-  token?: unknown;
-  userId?: unknown;
-  userName?: unknown;
-  employeeId?: unknown;
-  cameraKey: OverlayHandle | null;
-};
+type State = PageUser & { cameraKey: OverlayHandle | null };
 
 /** The warehouse web application, full screen, and the bridge it drives the client through. */
 export class H5ViewScreen extends BaseComponent<Props, State> {
@@ -46,7 +42,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   readonly bridge: Bridge;
   keyboardHidden = false;
 
-  _getUserInfo: () => Record<string, unknown>;
+  _getUserInfo: () => PageUser;
   _logOut: () => void;
   _navigatePop: (route?: unknown) => void;
   _getUserInformation: () => Record<string, unknown>;
@@ -79,13 +75,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   }
 
   override componentDidMount(): void {
-    const user = readUserInfo();
-    this.setState({
-      token: user.token,
-      userId: user.id,
-      userName: user.empName,
-      employeeId: user.employeeId,
-    });
+    this.setState(pageUserRecord(readUserInfo()));
     this.keyboardHideHandler();
     const { define } = this.bridge;
     define('getToken', this._getUserInfo);

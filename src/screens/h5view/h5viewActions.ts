@@ -1,5 +1,5 @@
-import { NavigationServices, type RouteNode } from '../../foundation/NavigationServices';
-import { getUserInfo as readUserInfo } from '../../foundation/Store';
+import { NavigationServices } from '../../foundation/NavigationServices';
+import { getUserInfo as readUserInfo, type UserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import { KeyboardSettings } from '../../framework/KeyboardSettings';
 import { signOutSteps } from '../../framework/signOut';
@@ -10,11 +10,18 @@ export function isTrueLike(flag: unknown): boolean {
   return Boolean(flag);
 }
 
-/** `getToken`: the session as it is now in the Store, not the copy taken on show. */
-export function getUserInfo(this: H5ViewScreen): Record<string, unknown> {
-  const user = readUserInfo();
-  const reply: Record<string, unknown> = {};
-  const pick = (to: string, from: keyof typeof user) => {
+/** The user as the page is told of it. */
+export type PageUser = {
+  token?: unknown;
+  userId?: unknown;
+  userName?: unknown;
+  employeeId?: unknown;
+};
+
+/** The user record for the page; members the session lacks are left out. */
+export function pageUserRecord(user: UserInfo): PageUser {
+  const reply: PageUser = {};
+  const pick = (to: keyof PageUser, from: keyof UserInfo) => {
     if (from in user && user[from] !== undefined) reply[to] = user[from];
   };
   pick('token', 'token');
@@ -24,18 +31,18 @@ export function getUserInfo(this: H5ViewScreen): Record<string, unknown> {
   return reply;
 }
 
+/** `getToken`: the session as it is now in the Store, not the copy taken on show. */
+export function getUserInfo(this: H5ViewScreen): PageUser {
+  return pageUserRecord(readUserInfo());
+}
+
 /** `logOut`: the sign-out steps, without the confirmation sheet. */
 export function logOut(this: H5ViewScreen): void {
   signOutSteps(this);
 }
 
 function isInMainStack(route: string): boolean {
-  const find = (routes: RouteNode[] | undefined): RouteNode | undefined =>
-    routes?.find((r) => r.routeName === 'Main') ??
-    routes?.map((r) => find(r.routes)).find((r) => r !== undefined);
-  return (find(NavigationServices.getState().nav.routes)?.routes ?? []).some(
-    (r) => r.routeName === route,
-  );
+  return NavigationServices.mainStack().some((r) => r.routeName === route);
 }
 
 /** `popTo`: "goBack" closes the workspace; another text opens the route of that name. */
