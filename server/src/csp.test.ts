@@ -126,6 +126,8 @@ describe("the warehouse page's headers", () => {
     // ALLOW-FROM is gone from browsers and SAMEORIGIN would shut the client out.
     expect(headers['X-Frame-Options']).toBeUndefined();
     expect(headers['X-Content-Type-Options']).toBe('nosniff');
+    // Its own process: on one site with the client it would otherwise share the client's thread.
+    expect(headers['Origin-Agent-Cluster']).toBe('?1');
   });
 
   test('its fixtures add the origins they frame and are framed by', () => {

@@ -118,5 +118,8 @@ export function pageSecurityHeaders({
     'Content-Security-Policy': policy,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    // The page and the client may share a site (two ports of one host); an agent cluster of its
+    // own lets the browser run the page in its own process, so its work never holds the client.
+    'Origin-Agent-Cluster': '?1',
   };
 }
