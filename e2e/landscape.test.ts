@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { byTestId, launchBrowser, openPage } from './harness/browser';
 import { stackEnv } from './harness/env';
-import { DEMO } from './harness/session';
+import { DEMO, logIn } from './harness/session';
 
 const { clientUrl } = stackEnv();
 
@@ -71,23 +71,38 @@ const sizes: Size[] = [
 for (const locale of ['zh-CN', 'en-US']) {
   for (const viewport of sizes) {
     const dpr = viewport.deviceScaleFactor ? ` at ${viewport.deviceScaleFactor}x` : '';
-    test(`${viewport.width}×${viewport.height}${dpr} in ${locale}: the login button is reached and the menu's captions fit`, () =>
+    const size = `${viewport.width}×${viewport.height}${dpr} in ${locale}`;
+
+    test(`${size}: the login button is reached with the mouse wheel and logs in`, () =>
       withPage({ locale, viewport }, async (page) => {
         await page.goto(clientUrl);
         await page.waitForSelector(byTestId('login-account'));
         await page.fill(byTestId('login-account'), DEMO.user);
         await page.fill(byTestId('login-password'), DEMO.password);
+        // Reached as a person would: the wheel over the form, then a click where it shows (a
+        // script's scrollIntoView also moves a box that the user cannot scroll).
         const submit = page.locator(byTestId('login-submit'));
-        await submit.scrollIntoViewIfNeeded();
-        const box = await submit.boundingBox();
+        await page.mouse.move(viewport.width / 2, viewport.height / 2);
+        let box = await submit.boundingBox();
+        for (let i = 0; i < 8 && box && box.y + box.height > viewport.height; i += 1) {
+          await page.mouse.wheel(0, 150);
+          await page.waitForTimeout(100);
+          box = await submit.boundingBox();
+        }
         assert.ok(box, 'the login button is drawn');
         assert.ok(
           box.y >= 0 && box.y + box.height <= viewport.height,
           `the login button is in view (${box.y}..${box.y + box.height} of ${viewport.height})`,
         );
-        await submit.click();
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         await page.waitForSelector(byTestId('home-menu-item'));
-        assert.equal(await page.evaluate(() => document.documentElement.lang), locale);
+      }));
+
+    test(`${size}: the menu's captions fit their buttons and the page names its language`, () =>
+      withPage({ locale, viewport }, async (page) => {
+        await page.goto(clientUrl);
+        await logIn(page);
+        await page.waitForSelector(byTestId('home-menu-item'));
         assert.deepEqual(await clippedCaptions(page, 'home-menu-item'), []);
         assert.deepEqual(await clippedCaptions(page, 'home-sign-out'), []);
         // The last entry and the sign-out button can be reached.
@@ -97,6 +112,7 @@ for (const locale of ['zh-CN', 'en-US']) {
         assert.ok(lastBox && lastBox.y + lastBox.height <= viewport.height + 1);
         const signOut = await page.locator(byTestId('home-sign-out')).boundingBox();
         assert.ok(signOut && signOut.y + signOut.height <= viewport.height + 1);
+        assert.equal(await page.evaluate(() => document.documentElement.lang), locale);
       }));
   }
 }
