@@ -135,11 +135,27 @@ async function measureFlood(page: Page, frame: Frame): Promise<Flood> {
 }
 
 /**
- * Asks the browser to give the page's origin an agent cluster of its own. The client and the
- * warehouse page are on one site (127.0.0.1, two ports), so Chromium otherwise runs them on
- * one thread, and the page's own work holds the client too.
+ * The header by which a page's origin asks for an agent cluster of its own. The client and the
+ * warehouse page are on one site (127.0.0.1, two ports), so without it Chromium runs them on
+ * one thread, and the page's own work holds the client too; with it the page gets its own
+ * process, and every message crosses between processes. Both sides of a comparison are given
+ * the same layout.
  */
-const OWN_PROCESS = { 'origin-agent-cluster': '?1' };
+const OWN_CLUSTER = 'origin-agent-cluster';
+
+/** The page's headers with the chosen layout: its own process, or the client's thread. */
+function withLayout(headers: Record<string, string>, ownProcess: boolean) {
+  const rest = Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== OWN_CLUSTER),
+  );
+  return ownProcess ? { ...rest, [OWN_CLUSTER]: '?1' } : rest;
+}
+
+/** Whether the development server already asks for the page's own process. */
+async function servedInOwnProcess(stack: Stack): Promise<boolean> {
+  const response = await fetch(`${stack.h5Url}/`);
+  return response.headers.get(OWN_CLUSTER) === '?1';
+}
 
 async function warehouseFrame(page: Page, h5Origin: string): Promise<Frame> {
   for (let i = 0; i < 200; i += 1) {
@@ -158,7 +174,10 @@ async function openWorkspace(page: Page, stack: Stack): Promise<Frame> {
   await page.locator(byTestId('home-menu-item')).first().click();
   await page.waitForSelector(byTestId('screen-H5View'));
   const frame = await warehouseFrame(page, stack.h5Url);
-  await frame.waitForFunction('window.WebViewInvoke && window.WebViewInvoke.isConnect()');
+  // A function, not source text: the page's policy forbids evaluating text.
+  await frame.waitForFunction(() =>
+    (window as unknown as { WebViewInvoke?: { isConnect(): boolean } }).WebViewInvoke?.isConnect(),
+  );
   return frame;
 }
 
@@ -176,23 +195,21 @@ type RunOptions = {
   /** The kit and message layer alone, or the development server's warehouse page. */
   page: 'kit' | 'warehouse';
   flood?: boolean;
-  ownProcess?: boolean;
+  ownProcess: boolean;
 };
 
 /** The real client: `getToken` from the page. Also returns one call's and one reply's text. */
 async function benchGetToken(browser: Browser, stack: Stack, options: RunOptions) {
   const context = await browser.newContext({ locale: 'zh-CN' });
   try {
-    if (options.page === 'kit' || options.ownProcess) {
-      await context.route(`${stack.h5Url}/`, async (route) => {
-        const response = await route.fetch();
-        await route.fulfill({
-          response,
-          headers: { ...response.headers(), ...(options.ownProcess ? OWN_PROCESS : {}) },
-          ...(options.page === 'kit' ? { body: kitPage(stack.clientUrl) } : {}),
-        });
+    await context.route(`${stack.h5Url}/`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: withLayout(response.headers(), options.ownProcess),
+        ...(options.page === 'kit' ? { body: kitPage(stack.clientUrl) } : {}),
       });
-    }
+    });
     const page = await context.newPage();
     const frame = await openWorkspace(page, stack);
     await page.evaluate(`addEventListener('message', (e) => {
@@ -223,7 +240,7 @@ async function benchBaseline(
   stack: Stack,
   callText: string,
   replyText: string,
-  options: Omit<RunOptions, 'page'> = {},
+  options: Omit<RunOptions, 'page'>,
 ) {
   const clientOrigin = stack.clientUrl;
   const h5Origin = stack.h5Url;
@@ -265,7 +282,7 @@ window.__benchCall = () => new Promise((resolve) => {
       route.fulfill({
         contentType: 'text/html',
         body: inner,
-        headers: options.ownProcess ? OWN_PROCESS : {},
+        headers: withLayout({}, options.ownProcess),
       }),
     );
     const page = await context.newPage();
@@ -476,26 +493,31 @@ function floodLine(name: string, f: Flood | null): string {
 }
 
 export async function benchBridge(stack: Stack, browser: Browser): Promise<void> {
+  const ownProcess = await servedInOwnProcess(stack);
+  const layout = ownProcess ? 'page in its own process' : "page on the client's thread";
   // Rounds taken in turn, so a slow moment of the machine falls on both sides alike.
   const bridges: Awaited<ReturnType<typeof benchGetToken>>[] = [];
   const baselines: Awaited<ReturnType<typeof benchBaseline>>[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    bridges.push(await benchGetToken(browser, stack, { page: 'kit' }));
+    bridges.push(await benchGetToken(browser, stack, { page: 'kit', ownProcess }));
     const { callText, replyText } = bridges[0];
-    baselines.push(await benchBaseline(browser, stack, callText, replyText));
+    baselines.push(await benchBaseline(browser, stack, callText, replyText, { ownProcess }));
   }
   const { callText, replyText } = bridges[0];
-  const warehouse = await benchGetToken(browser, stack, { page: 'warehouse' });
+  const warehouse = await benchGetToken(browser, stack, { page: 'warehouse', ownProcess });
+  const shared = await benchGetToken(browser, stack, { page: 'kit', ownProcess: false });
+  const sharedBase = await benchBaseline(browser, stack, callText, replyText, {
+    ownProcess: false,
+  });
 
   const pooled = (runs: { times: number[] }[]) => spread(runs.flatMap((r) => r.times));
   const b = pooled(bridges.map((r) => r.timings));
   const base = pooled(baselines);
-  const w = spread(warehouse.timings.times);
   console.log(
-    `bridge getToken sequential (kit and message layer alone): p50 ${ms(b.p50)}, p95 ${ms(b.p95)}, ` +
-      `p99 ${ms(b.p99)} (baseline p50 ${ms(base.p50)}, p95 ${ms(base.p95)}, p99 ${ms(base.p99)}; ` +
-      `n=${ROUNDS}×${CALLS}; the page's clock ticks in 0.1 ms) ` +
-      `(goal p99 ≤ 3× baseline = ${ms(3 * base.p99)}: ${met(b.p99 <= 3 * base.p99)})`,
+    `bridge getToken sequential (kit and message layer alone, ${layout} as served, both sides): ` +
+      `p50 ${ms(b.p50)}, p95 ${ms(b.p95)}, p99 ${ms(b.p99)} (baseline p50 ${ms(base.p50)}, ` +
+      `p95 ${ms(base.p95)}, p99 ${ms(base.p99)}; n=${ROUNDS}×${CALLS}; the page's clock ticks in ` +
+      `0.1 ms) (goal p99 ≤ 3× baseline = ${ms(3 * base.p99)}: ${met(b.p99 <= 3 * base.p99)})`,
   );
   const rate = (t: Timings) => CALLS / (t.flightMs / 1000);
   const bRates = bridges.map((r) => rate(r.timings));
@@ -508,6 +530,15 @@ export async function benchBridge(stack: Stack, browser: Browser): Promise<void>
       `${(bRate / baseRate).toFixed(2)}×) ` +
       `(goal ≥ 0.8× baseline = ${(0.8 * baseRate).toFixed(0)} calls/s: ${met(bRate >= 0.8 * baseRate)})`,
   );
+  const s = spread(shared.timings.times);
+  const sb = spread(sharedBase.times);
+  console.log(
+    `bridge getToken with the page on the client's thread: sequential p50 ${ms(s.p50)}, ` +
+      `p99 ${ms(s.p99)}, ${CALLS} in flight ${rate(shared.timings).toFixed(0)} calls/s (baseline ` +
+      `p50 ${ms(sb.p50)}, p99 ${ms(sb.p99)}, ${rate(sharedBase).toFixed(0)} calls/s; ratio ` +
+      `${(rate(shared.timings) / rate(sharedBase)).toFixed(2)}×)`,
+  );
+  const w = spread(warehouse.timings.times);
   console.log(
     `bridge getToken with the development warehouse page (it logs every message in its document): ` +
       `sequential p50 ${ms(w.p50)}, p99 ${ms(w.p99)}; ${CALLS} in flight ` +
@@ -515,15 +546,21 @@ export async function benchBridge(stack: Stack, browser: Browser): Promise<void>
   );
 
   const floods = [
-    ['bridge', await benchGetToken(browser, stack, { page: 'kit', flood: true })],
-    ['baseline', await benchBaseline(browser, stack, callText, replyText, { flood: true })],
     [
-      'bridge, page in its own process',
-      await benchGetToken(browser, stack, { page: 'kit', flood: true, ownProcess: true }),
+      `bridge, ${layout}`,
+      await benchGetToken(browser, stack, { page: 'kit', flood: true, ownProcess }),
     ],
     [
-      'baseline, page in its own process',
-      await benchBaseline(browser, stack, callText, replyText, { flood: true, ownProcess: true }),
+      `baseline, ${layout}`,
+      await benchBaseline(browser, stack, callText, replyText, { flood: true, ownProcess }),
+    ],
+    [
+      `bridge, page on the client's thread`,
+      await benchGetToken(browser, stack, { page: 'kit', flood: true, ownProcess: false }),
+    ],
+    [
+      `baseline, page on the client's thread`,
+      await benchBaseline(browser, stack, callText, replyText, { flood: true, ownProcess: false }),
     ],
   ] as const;
   for (const [name, run] of floods) {
