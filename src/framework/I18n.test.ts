@@ -55,7 +55,8 @@ const LAYOUT = `
     optionalUpdateMessage updateTitle
   CalendarStrip: weekHeader
   Common: listEmptyText
-  Client: clearInput close back retry scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
+  Client: clearInput close back retry pageLoadFailed pageUnreachable pageHttpError pageSilent
+    scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
     cameraOpenSettings cameraBrowserSettings
 `;
 
@@ -129,8 +130,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 147],
-    ['en', en, 135],
+    ['zh', zh, 151],
+    ['en', en, 139],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

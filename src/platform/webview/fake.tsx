@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { originOf } from './origin';
 import type { NavigationRequest, SenderReport } from './pageGuard';
-import type { PageHandle, PageViewProps } from './types';
+import type { PageHandle, PageLoadFailure, PageViewProps } from './types';
 import { useGuardedPage, type GuardedPage } from './useGuardedPage';
 
 /** The seal the fake's top frame would put before its messages on the older Android bridge. */
@@ -62,6 +62,7 @@ export const fakePage = {
     fakePage.settings = { ...defaults };
     fakePage.opened = [];
     fakePage.views = 0;
+    fakePage.failures = [];
   },
   /** Delivers a text as if a frame had posted it, reported by the view as `reported`. */
   send(text: string, reported: string | null) {
@@ -107,6 +108,12 @@ export const fakePage = {
   killRenderer() {
     fakePage.current?.page.rendererGone();
   },
+  /** The top page failed to load, as the view reports it. */
+  fail(failure: PageLoadFailure) {
+    fakePage.failures.at(-1)?.(failure);
+  },
+  /** The failure callbacks of the views drawn, newest last. */
+  failures: [] as ((failure: PageLoadFailure) => void)[],
   posted: () => fakePage.current?.mounted.posted ?? [],
   focusCount: () => fakePage.current?.mounted.focusCount ?? 0,
 };
@@ -123,6 +130,13 @@ export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(
   });
   useEffect(() => {
     fakePage.current = { mounted, page };
+  });
+  useEffect(() => {
+    const report = (failure: PageLoadFailure) => props.onLoadFailed?.(failure);
+    fakePage.failures.push(report);
+    return () => {
+      fakePage.failures = fakePage.failures.filter((entry) => entry !== report);
+    };
   });
   useImperativeHandle(ref, () => ({
     postMessage: page.post,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
-import { Linking, Platform } from 'react-native';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { sealScript } from './pageScripts';
@@ -57,6 +57,15 @@ export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(
       onLoadStart={(event) => page.topMoved(event.nativeEvent.url)}
       onLoadEnd={(event) => page.loaded(event.nativeEvent.url)}
       onMessage={(event) => page.receive(event.nativeEvent.data, event.nativeEvent.url)}
+      // Both report the top page only (Android's onReceivedError of this form, iOS's
+      // provisional navigation; HTTP errors for the main frame); the screen shows its own view.
+      onError={(event) =>
+        props.onLoadFailed?.({ kind: 'unreachable', description: event.nativeEvent.description })
+      }
+      onHttpError={(event) =>
+        props.onLoadFailed?.({ kind: 'http', status: event.nativeEvent.statusCode })
+      }
+      renderError={() => <View style={styles.blank} />}
       onRenderProcessGone={page.rendererGone}
       onContentProcessDidTerminate={page.rendererGone}
       // Android runs these in the top frame only: before the content when it can, and after
@@ -68,3 +77,5 @@ export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(
     />
   );
 });
+
+const styles = StyleSheet.create({ blank: { flex: 1 } });

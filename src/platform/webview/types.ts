@@ -7,6 +7,16 @@ export type PageHandle = {
   focus(): void;
 };
 
+/**
+ * Why the page could not be shown: the address could not be reached (no network, DNS, TLS), the
+ * server answered the page with an error status, or (in a browser, which cannot see into a
+ * frame of another origin) the page never spoke to the client.
+ */
+export type PageLoadFailure =
+  | { kind: 'unreachable'; description?: string }
+  | { kind: 'http'; status: number }
+  | { kind: 'silent' };
+
 export type PageViewProps = {
   uri: string;
   /**
@@ -20,6 +30,8 @@ export type PageViewProps = {
    * loading may have been dropped, so a handshake belongs here.
    */
   onPageReady?(): void;
+  /** The top page failed to load; the view shows nothing of its own for it. */
+  onLoadFailed?(failure: PageLoadFailure): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

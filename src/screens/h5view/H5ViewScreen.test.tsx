@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { getStore, resetStore } from '../../foundation/Store';
@@ -305,6 +305,38 @@ describe('the back key', () => {
     await openWorkspace();
     await before();
     expect(await pressBack()).toBe(false);
+    expect(mainStack()).toEqual(['Home']);
+  });
+});
+
+describe('a page that does not load', () => {
+  test.each([
+    [
+      { kind: 'unreachable', description: 'net::ERR_NAME_NOT_RESOLVED' },
+      '无法连接作业页面，请检查网络后重试',
+    ],
+    [{ kind: 'http', status: 502 }, '作业页面返回了错误 (502)'],
+    [{ kind: 'silent' }, '作业页面没有响应'],
+  ] as const)(
+    "%p: the client's own view, a retry that loads the page anew",
+    async (failure, reason) => {
+      await openWorkspace();
+      const views = fakePage.views;
+      await act(async () => fakePage.fail(failure));
+      expect(screen.getByTestId('h5-load-error-reason')).toHaveTextContent(reason);
+      await fireEvent.press(screen.getByTestId('h5-load-retry'));
+      await settle(10);
+      expect(screen.queryByTestId('h5-load-error')).toBeNull();
+      expect(fakePage.views).toBe(views + 1);
+      expect(activePath()).toBe('App/Main/H5View');
+    },
+  );
+
+  test('the way back leads to the menu', async () => {
+    await openWorkspace();
+    await act(async () => fakePage.fail({ kind: 'silent' }));
+    await fireEvent.press(screen.getByTestId('h5-load-back'));
+    await settle(500);
     expect(mainStack()).toEqual(['Home']);
   });
 });

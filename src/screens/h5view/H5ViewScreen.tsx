@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { NavigationServices } from '../../foundation/NavigationServices';
 import { Services } from '../../foundation/Services';
 import { getUserInfo as readUserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
@@ -10,7 +11,7 @@ import { BaseComponent } from '../../framework/BaseComponent';
 import { KeyboardSettings } from '../../framework/KeyboardSettings';
 import type { OverlayHandle } from '../../platform/overlay/types';
 import { PageView } from '../../platform/webview';
-import type { PageHandle } from '../../platform/webview/types';
+import type { PageHandle, PageLoadFailure } from '../../platform/webview/types';
 import { createBridge, type Bridge } from './bridge/createBridge';
 import {
   getLocalLanguage,
@@ -23,6 +24,7 @@ import {
   type PageUser,
 } from './h5viewActions';
 import { playAudio } from './h5viewAudio';
+import { PageLoadError } from './PageLoadError';
 import {
   arouseCamera,
   closeScanner,
@@ -33,7 +35,13 @@ import {
 } from './h5viewScanner';
 
 type Props = Partial<StackScreenProps<ParamListBase>>;
-type State = PageUser & { cameraKey: OverlayHandle | null };
+type State = PageUser & {
+  cameraKey: OverlayHandle | null;
+  /** Why the page is not shown, while it is not. */
+  loadFailure: PageLoadFailure | null;
+  /** A new value draws a new view, which loads the page again. */
+  pageKey: number;
+};
 
 /** The warehouse web application, full screen, and the bridge it drives the client through. */
 export class H5ViewScreen extends BaseComponent<Props, State> {
@@ -56,7 +64,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
 
   constructor(props: Props) {
     super(props);
-    this.state = { cameraKey: null };
+    this.state = { cameraKey: null, loadFailure: null, pageKey: 0 };
     this._getUserInfo = getUserInfo.bind(this);
     this._logOut = logOut.bind(this);
     this._navigatePop = navigatePop.bind(this);
@@ -119,15 +127,29 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   // place), so the client offers one whenever a page of the address's origin has loaded.
   private onPageReady = () => this.bridge.ready();
 
+  private onLoadFailed = (loadFailure: PageLoadFailure) => this.setState({ loadFailure });
+
+  private retryPage = () =>
+    this.setState(({ pageKey }) => ({ loadFailure: null, pageKey: pageKey + 1 }));
+
+  private leave = () => NavigationServices.goBack();
+
   override render() {
+    const { loadFailure, pageKey } = this.state;
     return (
       <View style={styles.page} testID="screen-H5View">
+        {loadFailure ? (
+          <PageLoadError failure={loadFailure} onRetry={this.retryPage} onBack={this.leave} />
+        ) : null}
         <PageView
+          key={pageKey}
           ref={this.webView}
           uri={Services.h5Uri}
           onMessage={this.onMessage}
           onPageReady={this.onPageReady}
-          style={styles.page}
+          onLoadFailed={this.onLoadFailed}
+          // Kept out of sight rather than unmounted, so a retry is the only new load.
+          style={loadFailure ? styles.hidden : styles.page}
           testID="h5-webview"
         />
       </View>
@@ -135,4 +157,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Utils.AppBgColor } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Utils.AppBgColor },
+  hidden: { display: 'none' },
+});
