@@ -1,7 +1,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
-import { originOf } from './origin';
+import { originOf } from '../../config/originOf';
 import type { NavigationRequest, SenderReport } from './pageGuard';
 import type { PageHandle, PageLoadFailure, PageViewProps } from './types';
 import { useGuardedPage, type GuardedPage } from './useGuardedPage';

@@ -1,7 +1,7 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { originOf } from './origin';
+import { originOf } from '../../config/originOf';
 import type { PageHandle, PageViewProps } from './types';
 
 export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';

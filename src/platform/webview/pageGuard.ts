@@ -1,4 +1,4 @@
-import { originOf } from './origin';
+import { originOf } from '../../config/originOf';
 
 /**
  * What a device web view decides about the page it shows, apart from any web view: which

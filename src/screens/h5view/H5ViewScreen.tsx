@@ -12,7 +12,7 @@ import { KeyboardSettings } from '../../framework/KeyboardSettings';
 import type { OverlayHandle } from '../../platform/overlay/types';
 import { PageView } from '../../platform/webview';
 import type { PageHandle, PageLoadFailure } from '../../platform/webview/types';
-import { createBridge, type Bridge } from './bridge/createBridge';
+import { createBridge, type Bridge } from '../../bridge/createBridge';
 import {
   getLocalLanguage,
   getUserInfo,

@@ -1,10 +1,10 @@
 import { createInbox, type Turns } from './inbox';
 import { createMessageLayer, type MessageLayer } from './messageLayer';
-import { originOf } from './originOf';
+import { originOf } from '../config/originOf';
 
 export type { Turns } from './inbox';
 
-export { originOf } from './originOf';
+export { originOf } from '../config/originOf';
 export type {
   BridgeEventListener,
   BridgeEventName,

@@ -7,7 +7,7 @@ import { createBridge } from './createBridge';
 import { browserScript } from './testing/browserSide';
 
 // The page-side kit, as a warehouse page includes it, in a browser page framed by the client.
-const kit = readFileSync(path.join(__dirname, '../../../../bridge/quvex-bridge.js'), 'utf8');
+const kit = readFileSync(path.join(__dirname, '../../bridge/quvex-bridge.js'), 'utf8');
 
 const CLIENT = 'http://client.test:8081';
 const PAGE = 'http://127.0.0.1:8070';
