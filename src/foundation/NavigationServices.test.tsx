@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 import { fakeStorage } from '../platform/storage/fake';
 import { activePath, mainStack, renderApp } from '../test/renderApp';
 import { NavigationServices as nav, type RouteNode } from './NavigationServices';
+import type { RouteName } from './routeNames';
 import { resetStore } from './Store';
 
 const run = (step: () => void) => act(async () => step());
@@ -10,7 +11,7 @@ const run = (step: () => void) => act(async () => step());
 /** Opens the app branch and pushes `names` on "Main" above "Home". */
 async function openMain(...names: string[]) {
   await run(() => nav.navigate('Home'));
-  for (const name of names) await run(() => nav.navigate(name));
+  for (const name of names) await run(() => nav.navigateByName(name));
   expect(mainStack()).toEqual(['Home', ...names]);
 }
 
@@ -60,7 +61,7 @@ describe('navigate', () => {
     ['SecondaryMenu', 'App[Main[Home SecondaryMenu]]'],
     ['MessageBox', 'App[Main[Home] MessageBox]'],
   ])('%s from another branch lands over the initial screens', async (name, tree) => {
-    await run(() => nav.navigate(name, { a: 1 }));
+    await run(() => nav.navigateByName(name, { a: 1 }));
     const show = (r: RouteNode): string =>
       r.routes ? `${r.routeName}[${r.routes.map(show).join(' ')}]` : r.routeName;
     const app = nav.getState().nav.routes?.find((r) => r.routeName === 'App');
@@ -70,8 +71,8 @@ describe('navigate', () => {
 
   test('passes the parameters to the pushed screen', async () => {
     await openMain();
-    await run(() => nav.navigate('H5View', { url: 'u' }));
-    expect(mainRoutes()[1].params).toEqual({ url: 'u' });
+    await run(() => nav.navigate('H5View', { title: 'u' }));
+    expect(mainRoutes()[1].params).toEqual({ title: 'u' });
   });
 
   test.each(['MyInfo', 'Message', 'home', 'PersonalCenter'])(
@@ -79,7 +80,7 @@ describe('navigate', () => {
     async (name) => {
       await openMain('SecondaryMenu');
       const before = nav.getState();
-      await run(() => nav.navigate(name, { a: 1 }));
+      await run(() => nav.navigateByName(name, { a: 1 }));
       expect(nav.getState()).toEqual(before);
     },
   );
@@ -96,7 +97,7 @@ describe('popTo', () => {
 
   test.each(['H5View', 'ReleaseDemand', 'Nope'])('%s does nothing', async (name) => {
     const before = nav.getState();
-    await run(() => nav.popTo(name));
+    await run(() => nav.popTo(name as RouteName));
     expect(nav.getState()).toEqual(before);
   });
 });
@@ -121,18 +122,18 @@ describe('two screens under one name', () => {
 describe('refresh', () => {
   test('merges the given parameters into the current ones', async () => {
     await openMain();
-    await run(() => nav.navigate('H5View', { url: 'u', title: 't' }));
+    await run(() => nav.navigate('H5View', { id: 'u', title: 't' }));
     await run(() => nav.refresh('H5View', { title: 'new', extra: true }));
-    expect(mainRoutes()[1].params).toEqual({ url: 'u', title: 'new', extra: true });
+    expect(mainRoutes()[1].params).toEqual({ id: 'u', title: 'new', extra: true });
   });
 
   test('without parameters keeps them but hands over a new record', async () => {
     await openMain();
-    await run(() => nav.navigate('H5View', { url: 'u' }));
+    await run(() => nav.navigate('H5View', { title: 'u' }));
     const before = mainRoutes()[1].params;
     await run(() => nav.refresh('H5View'));
     const after = mainRoutes()[1].params;
-    expect(after).toEqual({ url: 'u' });
+    expect(after).toEqual({ title: 'u' });
     expect(after).not.toBe(before);
   });
 

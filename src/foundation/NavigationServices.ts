@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 
 import { logInfo } from './log';
-import { pathTo } from './routeNames';
+import { isRouteName, pathTo, type RouteName, type RouteParams } from './routeNames';
 
 export type Params = Record<string, unknown>;
 
@@ -84,7 +84,20 @@ function getState(): { nav: RouteNode } {
   return { nav };
 }
 
-function navigate(routeName: string, params?: Params): void {
+/** Opens a route of the tree with its own parameters. */
+function navigate<N extends RouteName>(routeName: N, params?: RouteParams[N]): void {
+  go(routeName, params as Params | undefined);
+}
+
+/**
+ * A route named from outside (the page's text, a notification's target): a name the tree does
+ * not hold changes nothing.
+ */
+function navigateByName(name: unknown, params?: Params): void {
+  if (isRouteName(name)) go(name, params);
+}
+
+function go(routeName: RouteName, params?: Params): void {
   const path = pathTo(routeName);
   if (!navigator || !path) return;
   // Nested form: { screen, params } per level, so a branch that is not shown yet is entered;
@@ -96,6 +109,7 @@ function navigate(routeName: string, params?: Params): void {
   dispatch(CommonActions.navigate(path[0], nested));
 }
 
+// Refresh and goBack take any text: a name that no route holds is logged, as callers expect.
 function refresh(routeName: string, params: Params = {}): void {
   const root = getState().nav;
   const found = findRoute(root, routeName);
@@ -141,7 +155,7 @@ function mainStack(): RouteNode[] {
   return findRoute(getState().nav, 'Main')?.route.routes ?? [];
 }
 
-function popTo(routeName: string): void {
+function popTo(routeName: RouteName): void {
   const main = findRoute(getState().nav, 'Main')?.route;
   if (!main?.routes) return;
   const index = main.routes.findIndex((r) => r.routeName === routeName);
@@ -169,6 +183,7 @@ export const NavigationServices = {
   onNavigatorReady,
   getActivePath,
   navigate,
+  navigateByName,
   getState,
   refresh,
   goBack,

@@ -87,9 +87,9 @@ describe('opening a notification while the application runs', () => {
     ['the work menu', 'Home', 'App/Main/Home'],
   ])('leaves %s in place', async (_name, route, path) => {
     await renderApp();
-    if (route) await act(async () => NavigationServices.navigate(route));
+    if (route) await act(async () => NavigationServices.navigateByName(route));
     expect(activePath()).toBe(path);
-    const navigate = jest.spyOn(NavigationServices, 'navigate');
+    const navigate = jest.spyOn(NavigationServices, 'navigateByName');
     await act(async () => fakePush.emit('opened', { messageID: '1', extras: { page: 'x' } }));
     await settle();
     expect(navigate.mock.calls).toEqual([['Message']]);
@@ -100,7 +100,7 @@ describe('opening a notification while the application runs', () => {
     'a %s message changes nothing',
     async (kind) => {
       await renderApp();
-      const navigate = jest.spyOn(NavigationServices, 'navigate');
+      const navigate = jest.spyOn(NavigationServices, 'navigateByName');
       await act(async () => fakePush.emit(kind, { content: 'c', message: 'm', extras: {} }));
       expect(navigate).not.toHaveBeenCalled();
       expect(activePath()).toBe('Auth/Login');

@@ -87,7 +87,7 @@ export class AppRoot extends Component {
 
   // No navigator registers "Message", so this leaves the current screen in place.
   _receiveOpenNotificationListener = (_message: PushMessage): void => {
-    NavigationServices.navigate('Message');
+    NavigationServices.navigateByName('Message');
   };
 
   _handleAppStateChange = (next: AppStateName): void => {

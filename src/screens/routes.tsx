@@ -1,12 +1,15 @@
-import type { ParamListBase } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   createStackNavigator,
   TransitionPresets,
 } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
 
-import type { RouteName } from '../foundation/routeNames';
+import type {
+  AppParamList,
+  AuthParamList,
+  MainParamList,
+  RootParamList,
+} from '../foundation/routeNames';
 import '../framework/I18n';
 import { MessageBox } from '../kit';
 import { H5ViewScreen } from './h5view/H5ViewScreen';
@@ -17,28 +20,12 @@ import { createSwitchNavigator } from './navigators/SwitchNavigator';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
 import { SecondaryMenuScreen } from './secondaryMenu/SecondaryMenuScreen';
 
-// Screens that later work replaces stand as placeholders showing their route name.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take the navigator's own props
-type Screen = ComponentType<any>;
-const screens: Record<RouteName, Screen | null> = {
-  Launch: LaunchScreen,
-  App: null,
-  Main: null,
-  Home: HomeScreen,
-  ReleaseDemand: PlaceholderScreen,
-  MyInfoDetail: PlaceholderScreen,
-  SecondaryMenu: SecondaryMenuScreen,
-  H5View: H5ViewScreen,
-  MessageBox,
-  Auth: null,
-  Login: LoginScreen,
-  SignUp: PlaceholderScreen,
-};
-
-const Switch = createSwitchNavigator<ParamListBase>();
-const AppStack = createStackNavigator<ParamListBase>();
-const MainStack = createStackNavigator<ParamListBase>();
-const AuthStack = createStackNavigator<ParamListBase>();
+// Screens that later work replaces stand as placeholders showing their route name. The param
+// lists are checked against the route tree, so every route below has its screen.
+const Switch = createSwitchNavigator<RootParamList>();
+const AppStack = createStackNavigator<AppParamList>();
+const MainStack = createStackNavigator<MainParamList>();
+const AuthStack = createStackNavigator<AuthParamList>();
 
 // No navigator-drawn header. 'float' also keeps browsers from growing a page past the window
 // (the stack's web "page mode"), so lists scroll inside their screen like on a device.
@@ -50,11 +37,11 @@ function MainNavigator() {
       initialRouteName="Home"
       screenOptions={{ ...appScreen, ...TransitionPresets.SlideFromRightIOS }}
     >
-      <MainStack.Screen name="Home" component={screens.Home!} />
-      <MainStack.Screen name="ReleaseDemand" component={screens.ReleaseDemand!} />
-      <MainStack.Screen name="MyInfoDetail" component={screens.MyInfoDetail!} />
-      <MainStack.Screen name="SecondaryMenu" component={screens.SecondaryMenu!} />
-      <MainStack.Screen name="H5View" component={screens.H5View!} />
+      <MainStack.Screen name="Home" component={HomeScreen} />
+      <MainStack.Screen name="ReleaseDemand" component={PlaceholderScreen} />
+      <MainStack.Screen name="MyInfoDetail" component={PlaceholderScreen} />
+      <MainStack.Screen name="SecondaryMenu" component={SecondaryMenuScreen} />
+      <MainStack.Screen name="H5View" component={H5ViewScreen} />
     </MainStack.Navigator>
   );
 }
@@ -70,7 +57,7 @@ function AppNavigator() {
       }}
     >
       <AppStack.Screen name="Main" component={MainNavigator} />
-      <AppStack.Screen name="MessageBox" component={screens.MessageBox!} />
+      <AppStack.Screen name="MessageBox" component={MessageBox} />
     </AppStack.Navigator>
   );
 }
@@ -78,8 +65,8 @@ function AppNavigator() {
 function AuthNavigator() {
   return (
     <AuthStack.Navigator initialRouteName="Login" screenOptions={appScreen}>
-      <AuthStack.Screen name="Login" component={screens.Login!} />
-      <AuthStack.Screen name="SignUp" component={screens.SignUp!} />
+      <AuthStack.Screen name="Login" component={LoginScreen} />
+      <AuthStack.Screen name="SignUp" component={PlaceholderScreen} />
     </AuthStack.Navigator>
   );
 }
@@ -88,7 +75,7 @@ function AuthNavigator() {
 export function RootNavigator() {
   return (
     <Switch.Navigator initialRouteName="Launch">
-      <Switch.Screen name="Launch" component={screens.Launch!} />
+      <Switch.Screen name="Launch" component={LaunchScreen} />
       <Switch.Screen name="App" component={AppNavigator} />
       <Switch.Screen name="Auth" component={AuthNavigator} />
     </Switch.Navigator>

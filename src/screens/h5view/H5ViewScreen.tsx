@@ -1,9 +1,9 @@
-import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NavigationServices } from '../../foundation/NavigationServices';
+import type { H5ViewParams, MainParamList } from '../../foundation/routeNames';
 import { Services } from '../../foundation/Services';
 import { getUserInfo as readUserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
@@ -34,7 +34,7 @@ import {
   type ScanReply,
 } from './h5viewScanner';
 
-type Props = Partial<StackScreenProps<ParamListBase>>;
+type Props = Partial<StackScreenProps<MainParamList, 'H5View'>>;
 type State = PageUser & {
   cameraKey: OverlayHandle | null;
   /** Why the page is not shown, while it is not. */
@@ -114,7 +114,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
 
   /** The menu entry that opened the workspace, as far as it was given. */
   postMenu(): Record<string, unknown> {
-    const params = (this.props.route?.params ?? {}) as Record<string, unknown>;
+    const params: H5ViewParams = this.props.route?.params ?? {};
     const menu: Record<string, unknown> = {};
     if ('id' in params) menu.id = params.id;
     if ('menuTitle' in params) menu.menuTitle = params.menuTitle;

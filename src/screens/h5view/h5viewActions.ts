@@ -1,4 +1,5 @@
 import { NavigationServices } from '../../foundation/NavigationServices';
+import { isRouteName, type RouteName } from '../../foundation/routeNames';
 import { getUserInfo as readUserInfo, type UserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import { KeyboardSettings } from '../../framework/KeyboardSettings';
@@ -41,7 +42,7 @@ export function logOut(this: H5ViewScreen): void {
   signOutSteps(this);
 }
 
-function isInMainStack(route: string): boolean {
+function isInMainStack(route: RouteName): boolean {
   return NavigationServices.mainStack().some((r) => r.routeName === route);
 }
 
@@ -49,12 +50,12 @@ function isInMainStack(route: string): boolean {
 export function navigatePop(this: H5ViewScreen, route?: unknown): void {
   if (route === 'goBack') {
     NavigationServices.goBack();
-  } else if (typeof route === 'string' && route !== '') {
-    // A screen already beneath is returned to rather than opened twice; a name that no
-    // navigator registers changes nothing.
+  } else if (isRouteName(route)) {
+    // A screen already beneath is returned to rather than opened twice.
     if (isInMainStack(route)) NavigationServices.popTo(route);
     else NavigationServices.navigate(route);
   }
+  // Any other text names no route: nothing changes.
 }
 
 /** `gotMenu`: the entry that opened the workspace. */

@@ -2,7 +2,7 @@ import { api, type LoginRecord } from '../../foundation/api';
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { writePersistedStore } from '../../foundation/persistStore';
 import { pushReporter } from '../../foundation/pushReport';
-import { pathTo } from '../../foundation/routeNames';
+import { isRouteName } from '../../foundation/routeNames';
 import { getStore, mergeStore, type UserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import type { LoginScreen } from './LoginScreen';
@@ -67,7 +67,7 @@ export function reportPushRegistration(this: LoginScreen, jpushId: string | null
 
 /** Asks for a route of the login stack; a screen that does not exist yet says so. */
 function open(this: LoginScreen, route: string): void {
-  if (!pathTo(route)) {
+  if (!isRouteName(route)) {
     this.message(NOT_AVAILABLE);
     return;
   }

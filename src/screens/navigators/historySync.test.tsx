@@ -69,7 +69,7 @@ const forward = async () => {
   await settle(20);
 };
 const open = async (name: string) => {
-  await act(async () => NavigationServices.navigate(name));
+  await act(async () => NavigationServices.navigateByName(name));
   await settle(20);
 };
 

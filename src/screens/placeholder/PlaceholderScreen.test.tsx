@@ -10,7 +10,7 @@ test.each([
   ['MyInfoDetail', 'App/Main/Home'],
 ])('%s leads back to %s', async (route, below) => {
   await renderApp();
-  await act(async () => NavigationServices.navigate(route));
+  await act(async () => NavigationServices.navigateByName(route));
   expect(activePath()).toBe(`App/Main/${route}`);
   await fireEvent.press(screen.getByTestId('placeholder-back'));
   await settle(50);

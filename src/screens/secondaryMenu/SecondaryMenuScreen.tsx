@@ -1,21 +1,14 @@
-import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { MainParamList, SecondaryMenuParams } from '../../foundation/routeNames';
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
 import { EmptyView, IconBackButton, IconBar, MyIcon, Nav } from '../../kit';
 import type { MenuEntry } from '../home/homeActions';
 import { getSecondMenu, goWebView, hasParent, textOf } from './secondaryMenuActions';
 
-export type SecondaryMenuParams = {
-  /** The parent entry, sent as `menu_id`. */
-  id?: unknown;
-  /** The parent entry's title, shown in the bar and the header. */
-  menuTitle?: unknown;
-};
-
-type Props = Partial<StackScreenProps<ParamListBase>>;
+type Props = Partial<StackScreenProps<MainParamList, 'SecondaryMenu'>>;
 type State = { secondMenus: MenuEntry[] };
 
 const { pixel } = Utils;
@@ -37,7 +30,7 @@ export class SecondaryMenuScreen extends BaseComponent<Props, State> {
   }
 
   get routeParams(): SecondaryMenuParams {
-    return (this.props.route?.params ?? {}) as SecondaryMenuParams;
+    return this.props.route?.params ?? {};
   }
 
   // Loading the sub-entries is this screen's start step; the soft keyboard is left as it is.
