@@ -13,6 +13,8 @@ function setup() {
   const bridge = createBridge({
     h5Uri: H5_URI,
     getTarget: () => ({ postMessage: (text) => posted.push(text) }),
+    // Pacing has tests of its own; here a slow machine must not defer calls past the check.
+    pacing: { budgetMs: Infinity },
   });
   const calls: unknown[][] = [];
   bridge.define('echo', (...args) => {
@@ -224,6 +226,7 @@ describe('the receiver, fed at random', () => {
           const bridge = createBridge({
             h5Uri: H5_URI,
             getTarget: () => ({ postMessage: (text) => posted.push(text) }),
+            pacing: { budgetMs: Infinity },
           });
           bridge.define('later', (id) =>
             s.schedule(

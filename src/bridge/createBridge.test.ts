@@ -26,7 +26,12 @@ function deferred<T>() {
 function setup() {
   const posted: string[] = [];
   let target: BridgeTarget | null = { postMessage: (text) => posted.push(text) };
-  const bridge = createBridge({ h5Uri: H5_URI, getTarget: () => target });
+  // Pacing has tests of its own below; a slow machine must not defer these calls.
+  const bridge = createBridge({
+    h5Uri: H5_URI,
+    getTarget: () => target,
+    pacing: { budgetMs: Infinity },
+  });
   return {
     bridge,
     posted,
