@@ -49,6 +49,8 @@
     return node;
   }
 
+  const MAX_LOG_LINES = 200;
+
   function appendLine(log, value) {
     let text;
     try {
@@ -57,6 +59,8 @@
       text = JSON.stringify({ unprintable: String(value) });
     }
     log.appendChild(document.createTextNode(text + '\n'));
+    // A page that logs every message of a flood would grow without end and hold the browser.
+    while (log.childNodes.length > MAX_LOG_LINES) log.removeChild(log.firstChild);
   }
 
   function setStatus(state, text) {
