@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { byTestId, openPage } from './harness/browser';
+import { byTestId, withPage } from './harness/browser';
 import {
   cameraContext,
   launchCameraBrowser,
@@ -88,56 +88,54 @@ const floodResult = (frame: Frame) =>
   frame.evaluate(() => (window as unknown as PageWindow).__flood);
 
 test('a flood of 100,000 calls is answered once each, in order, without holding the client', async () => {
-  const { page, errors, close } = await openPage(browser, cameraContext);
-  const frame = await openWorkspace(page, QUIET_ROUTE);
-  await frame.waitForFunction(() => (window as unknown as PageWindow).bridge);
-  await probeClient(page);
-  await startFlood(frame, FLOOD);
-  const result = await floodResult(frame);
-  assert.ok(result);
-  assert.equal(result.answered, FLOOD);
-  assert.equal(result.failed, 0);
-  assert.ok(result.inOrder, 'replies came in the order of the calls');
-  // Handled as they came, the calls held the client's thread for seconds (about 6 s here).
-  // What remains is the browser's own delivery of each message event, about 10 µs apiece.
-  const gap = await longestGapAfter(page, result.sentAt);
-  assert.ok(gap < 2500, `the client's timers ran at most ${gap.toFixed(0)} ms apart`);
-  assert.deepEqual(errors, []);
-  await close();
+  await withPage(browser, cameraContext, async ({ page }) => {
+    const frame = await openWorkspace(page, QUIET_ROUTE);
+    await frame.waitForFunction(() => (window as unknown as PageWindow).bridge);
+    await probeClient(page);
+    await startFlood(frame, FLOOD);
+    const result = await floodResult(frame);
+    assert.ok(result);
+    assert.equal(result.answered, FLOOD);
+    assert.equal(result.failed, 0);
+    assert.ok(result.inOrder, 'replies came in the order of the calls');
+    // Handled as they came, the calls held the client's thread for seconds (about 6 s here).
+    // What remains is the browser's own delivery of each message event, about 10 µs apiece.
+    const gap = await longestGapAfter(page, result.sentAt);
+    assert.ok(gap < 2500, `the client's timers ran at most ${gap.toFixed(0)} ms apart`);
+  });
 });
 
 test('while a flood drains, a tap on the scanner closes it within 100 ms', async () => {
-  const { page, errors, close } = await openPage(browser, cameraContext);
-  const frame = await openWorkspace(page, QUIET_ROUTE);
-  await frame.waitForFunction(() => (window as unknown as PageWindow).bridge);
-  await frame.evaluate(() => {
-    void (window as unknown as PageWindow).bridge.bind('arouseCamera')();
+  await withPage(browser, cameraContext, async ({ page }) => {
+    const frame = await openWorkspace(page, QUIET_ROUTE);
+    await frame.waitForFunction(() => (window as unknown as PageWindow).bridge);
+    await frame.evaluate(() => {
+      void (window as unknown as PageWindow).bridge.bind('arouseCamera')();
+    });
+    await page.waitForSelector(byTestId('scanner-camera'));
+    await page.waitForFunction(() => {
+      const video = document.querySelector('[data-testid="scanner-camera"] video');
+      return video instanceof HTMLVideoElement && video.readyState >= video.HAVE_CURRENT_DATA;
+    });
+    // Where a person's finger lands, found before the flood: finding it during one would wait.
+    const box = await page.locator(byTestId('scanner-close')).last().boundingBox();
+    assert.ok(box);
+    await page.evaluate(`(() => {
+      const marks = (window.__marks = {});
+      addEventListener('pointerdown', (e) => { if (marks.down === undefined) marks.down = e.timeStamp; }, true);
+      new MutationObserver(() => {
+        if (marks.closed === undefined && !document.querySelector('[data-testid="code-scanner"]')) marks.closed = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    await startFlood(frame, FLOOD);
+    await page.waitForTimeout(300);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForSelector(byTestId('code-scanner'), { state: 'detached', timeout: 30_000 });
+    const marks = await page.evaluate(() => (window as unknown as ClientWindow).__marks);
+    assert.ok(marks.down !== undefined && marks.closed !== undefined);
+    const took = marks.closed - marks.down;
+    assert.ok(took < 100, `the scanner closed ${took.toFixed(0)} ms after the tap`);
+    const result = await floodResult(frame);
+    assert.equal(result?.answered, FLOOD);
   });
-  await page.waitForSelector(byTestId('scanner-camera'));
-  await page.waitForFunction(() => {
-    const video = document.querySelector('[data-testid="scanner-camera"] video');
-    return video instanceof HTMLVideoElement && video.readyState >= video.HAVE_CURRENT_DATA;
-  });
-  // Where a person's finger lands, found before the flood: finding it during one would wait.
-  const box = await page.locator(byTestId('scanner-close')).last().boundingBox();
-  assert.ok(box);
-  await page.evaluate(`(() => {
-    const marks = (window.__marks = {});
-    addEventListener('pointerdown', (e) => { if (marks.down === undefined) marks.down = e.timeStamp; }, true);
-    new MutationObserver(() => {
-      if (marks.closed === undefined && !document.querySelector('[data-testid="code-scanner"]')) marks.closed = performance.now();
-    }).observe(document.body, { childList: true, subtree: true });
-  })()`);
-  await startFlood(frame, FLOOD);
-  await page.waitForTimeout(300);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForSelector(byTestId('code-scanner'), { state: 'detached', timeout: 30_000 });
-  const marks = await page.evaluate(() => (window as unknown as ClientWindow).__marks);
-  assert.ok(marks.down !== undefined && marks.closed !== undefined);
-  const took = marks.closed - marks.down;
-  assert.ok(took < 100, `the scanner closed ${took.toFixed(0)} ms after the tap`);
-  const result = await floodResult(frame);
-  assert.equal(result?.answered, FLOOD);
-  assert.deepEqual(errors, []);
-  await close();
 });

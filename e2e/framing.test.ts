@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { clientContentSecurityPolicy } from '../server/src/csp';
 import { resolveSettings } from '../src/config/resolveSettings';
-import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { byTestId, launchBrowser, withPage } from './harness/browser';
 import {
   QR_TEXT,
   cameraContext,
@@ -88,8 +88,8 @@ async function watchViolations(context: BrowserContext): Promise<Violation[]> {
   return violations;
 }
 
-const cspMessages = (messages: string[]) =>
-  messages.filter((text) => /Content Security Policy|Refused to/i.test(text));
+/** The policy's own console reports fail these tests; other console errors do not. */
+const notCspMessage = (text: string) => !/Content Security Policy|Refused to/i.test(text);
 
 describe('the client under its security policy', () => {
   let videos: CameraVideos;
@@ -105,54 +105,50 @@ describe('the client under its security policy', () => {
   });
 
   test('login, menu, workspace, push hub and a scan run without a single violation', async () => {
-    const { page, errors, consoleErrors, close } = await openPage(browser, cameraContext);
-    const violations = await watchViolations(page.context());
-    const loaded: string[] = [];
-    page.on('requestfinished', (request) => loaded.push(request.resourceType()));
+    await withPage(browser, { ...cameraContext, allowConsole: notCspMessage }, async ({ page }) => {
+      const violations = await watchViolations(page.context());
+      const loaded: string[] = [];
+      page.on('requestfinished', (request) => loaded.push(request.resourceType()));
 
-    const response = await page.goto(clientUrl);
-    assert.equal(
-      response?.headers()['content-security-policy'],
-      clientContentSecurityPolicy(resolveSettings({ apiBaseUrl: apiUrl, h5Uri })),
-    );
-    await logIn(page);
-    const frame = await openWorkspace(page);
-    assert.equal(await callClient(frame, 'getLanguage'), 'zh-CN');
-    // The decoder's code, its wasm and its worker come from the client under this policy.
-    const scan = callClient(frame, 'arouseCamera');
-    await page.waitForSelector(byTestId('code-scanner'));
-    // Bounded: a decoder the policy blocks never answers, and the run must not hang on it.
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise((resolve) => {
-      timer = setTimeout(() => resolve('no scan in 20 s'), 20000);
+      const response = await page.goto(clientUrl);
+      assert.equal(
+        response?.headers()['content-security-policy'],
+        clientContentSecurityPolicy(resolveSettings({ apiBaseUrl: apiUrl, h5Uri })),
+      );
+      await logIn(page);
+      const frame = await openWorkspace(page);
+      assert.equal(await callClient(frame, 'getLanguage'), 'zh-CN');
+      // The decoder's code, its wasm and its worker come from the client under this policy.
+      const scan = callClient(frame, 'arouseCamera');
+      await page.waitForSelector(byTestId('code-scanner'));
+      // Bounded: a decoder the policy blocks never answers, and the run must not hang on it.
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise((resolve) => {
+        timer = setTimeout(() => resolve('no scan in 20 s'), 20000);
+      });
+      const reply = await Promise.race([scan, timeout]);
+      clearTimeout(timer);
+      assert.equal(reply, QR_TEXT, JSON.stringify(violations));
+
+      assert.ok(loaded.includes('font'), 'the icon font loaded');
+      assert.ok(loaded.includes('eventsource') || (await pushStreamOpened(page)), 'push hub');
+      assert.deepEqual(violations, []);
     });
-    const reply = await Promise.race([scan, timeout]);
-    clearTimeout(timer);
-    assert.equal(reply, QR_TEXT, JSON.stringify(violations));
-
-    assert.ok(loaded.includes('font'), 'the icon font loaded');
-    assert.ok(loaded.includes('eventsource') || (await pushStreamOpened(page)), 'push hub');
-    assert.deepEqual(violations, []);
-    assert.deepEqual(cspMessages(consoleErrors), []);
-    assert.deepEqual(errors, []);
-    await close();
   });
 
   test('the warehouse page and its nested frame run under their own policy', async () => {
-    const { page, errors, consoleErrors, close } = await openPage(browser);
-    const violations = await watchViolations(page.context());
-    await page.goto(clientUrl);
-    await logIn(page);
-    const frame = await openWorkspace(page, '#/menu?nested=1');
-    await frame.waitForSelector('#nested-frame');
-    const nestedOrigin = `http://127.0.0.2:${new URL(h5Uri).port}`;
-    const nested = await frameAt(page, nestedOrigin);
-    await nested.waitForFunction(() => document.getElementById('nested-log')?.textContent);
-    assert.equal(await frame.getAttribute('#bridge-status', 'data-state'), 'ready');
-    assert.deepEqual(violations, []);
-    assert.deepEqual(cspMessages(consoleErrors), []);
-    assert.deepEqual(errors, []);
-    await close();
+    await withPage(browser, { allowConsole: notCspMessage }, async ({ page }) => {
+      const violations = await watchViolations(page.context());
+      await page.goto(clientUrl);
+      await logIn(page);
+      const frame = await openWorkspace(page, '#/menu?nested=1');
+      await frame.waitForSelector('#nested-frame');
+      const nestedOrigin = `http://127.0.0.2:${new URL(h5Uri).port}`;
+      const nested = await frameAt(page, nestedOrigin);
+      await nested.waitForFunction(() => document.getElementById('nested-log')?.textContent);
+      assert.equal(await frame.getAttribute('#bridge-status', 'data-state'), 'ready');
+      assert.deepEqual(violations, []);
+    });
   });
 });
 
@@ -202,40 +198,40 @@ describe('framed by another site', () => {
     ['the warehouse page', () => h5Uri],
   ] as const) {
     test(`${name} refuses to be framed`, async () => {
-      const { page, consoleErrors, close } = await openPage(browser);
-      const child = await attackerFraming(page, target());
-      // Chromium shows its error page in place of a document that forbids the framing.
-      assert.ok(!child.url().startsWith(new URL(target()).origin), child.url());
-      assert.equal(await child.$('#root, #bridge-status'), null);
-      assert.ok(
-        consoleErrors.some((text) => /frame-ancestors/.test(text)),
-        consoleErrors.join('\n'),
-      );
-      assert.deepEqual(await received(page), []);
-      await close();
+      await withPage(browser, async ({ page, consoleErrors }) => {
+        const child = await attackerFraming(page, target());
+        // Chromium shows its error page in place of a document that forbids the framing.
+        assert.ok(!child.url().startsWith(new URL(target()).origin), child.url());
+        assert.equal(await child.$('#root, #bridge-status'), null);
+        assert.ok(
+          consoleErrors.some((text) => /frame-ancestors/.test(text)),
+          consoleErrors.join('\n'),
+        );
+        assert.deepEqual(await received(page), []);
+      });
     });
   }
 
   test('the warehouse page framed past a missing frame-ancestors talks only to the client', async () => {
     // An operator's server that forgot the header: the kit still holds to the client's origin.
-    const { page, close } = await openPage(browser, { permissions: ['local-network-access'] });
-    await page.context().route(`${h5Origin}/**`, async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['content-security-policy'];
-      await route.fulfill({ response, headers });
+    await withPage(browser, { permissions: ['local-network-access'] }, async ({ page }) => {
+      await page.context().route(`${h5Origin}/**`, async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
+      });
+      const child = await attackerFraming(page, h5Uri);
+      assert.ok(child.url().startsWith(h5Origin), 'the page is framed');
+      await child.waitForSelector(byTestId('btn-getToken'));
+      // A person taps the page's buttons; the forged answers must not reach its log.
+      await child.click(byTestId('btn-getToken'));
+      await child.click(byTestId('btn-arouseCamera'));
+      await page.waitForTimeout(800);
+      assert.deepEqual(await received(page), [], 'no handshake or call reached the attacker');
+      assert.equal(await child.textContent(byTestId('bridge-log')), '');
+      assert.equal(await child.textContent(byTestId('bridge-received')), '');
+      assert.notEqual(await child.getAttribute('#bridge-status', 'data-state'), 'ready');
     });
-    const child = await attackerFraming(page, h5Uri);
-    assert.ok(child.url().startsWith(h5Origin), 'the page is framed');
-    await child.waitForSelector(byTestId('btn-getToken'));
-    // A person taps the page's buttons; the forged answers must not reach its log.
-    await child.click(byTestId('btn-getToken'));
-    await child.click(byTestId('btn-arouseCamera'));
-    await page.waitForTimeout(800);
-    assert.deepEqual(await received(page), [], 'no handshake or call reached the attacker');
-    assert.equal(await child.textContent(byTestId('bridge-log')), '');
-    assert.equal(await child.textContent(byTestId('bridge-received')), '');
-    assert.notEqual(await child.getAttribute('#bridge-status', 'data-state'), 'ready');
-    await close();
   });
 });

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { logIn } from './harness/session';
 import { callClient, openWorkspace } from './harness/workspace';
@@ -40,18 +40,8 @@ async function expectScreen(page: Page, name: string): Promise<void> {
   assert.ok(page.url().startsWith(clientUrl), `still in the client, at ${page.url()}`);
 }
 
-async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
-  const { page, errors, close } = await openPage(browser);
-  try {
-    await run(page);
-    assert.deepEqual(errors, []);
-  } finally {
-    await close();
-  }
-}
-
 test('Back from the workspace returns to the menu, Forward opens it again', () =>
-  withPage(async (page) => {
+  withPage(browser, async ({ page }) => {
     await openWorkspace(page);
     await page.goBack();
     await expectScreen(page, 'Home');
@@ -63,7 +53,7 @@ test('Back from the workspace returns to the menu, Forward opens it again', () =
   }));
 
 test('Back from the menu after a login neither shows the login nor leaves the client', () =>
-  withPage(async (page) => {
+  withPage(browser, async ({ page }) => {
     await page.goto(clientUrl);
     await logIn(page);
     await expectScreen(page, 'Home');
@@ -79,7 +69,7 @@ test('Back from the menu after a login neither shows the login nor leaves the cl
   }));
 
 test('the client own back control and the browser stay in step', () =>
-  withPage(async (page) => {
+  withPage(browser, async ({ page }) => {
     const frame = await openWorkspace(page);
     void callClient(frame, 'popTo', 'goBack').catch(() => {});
     await expectScreen(page, 'Home');
@@ -93,7 +83,7 @@ test('the client own back control and the browser stay in step', () =>
   }));
 
 test('Back and Forward through menu, secondary menu and workspace', () =>
-  withPage(async (page) => {
+  withPage(browser, async ({ page }) => {
     const frame = await openWorkspace(page);
     void callClient(frame, 'popTo', 'SecondaryMenu').catch(() => {});
     await expectScreen(page, 'SecondaryMenu');
@@ -108,7 +98,7 @@ test('Back and Forward through menu, secondary menu and workspace', () =>
   }));
 
 test('after signing out, Back does not return to the work branch', () =>
-  withPage(async (page) => {
+  withPage(browser, async ({ page }) => {
     await openWorkspace(page);
     await page.goBack();
     await expectScreen(page, 'Home');
@@ -123,7 +113,7 @@ test('after signing out, Back does not return to the work branch', () =>
 
 for (const where of ['Home', 'H5View', 'SecondaryMenu'] as const) {
   test(`a reload on ${where} restores the session through the launch screen`, () =>
-    withPage(async (page) => {
+    withPage(browser, async ({ page }) => {
       const frame = await openWorkspace(page);
       if (where === 'Home') {
         await page.goBack();

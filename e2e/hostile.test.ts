@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { logIn } from './harness/session';
 
@@ -40,24 +40,19 @@ const cases: [string, string, string?][] = [
 ];
 for (const [name, body, contentType] of cases) {
   test(`login answered with ${name}: a plain failure toast, the form stays`, async () => {
-    const { page, errors, close } = await openPage(browser);
-    try {
+    await withPage(browser, async ({ page }) => {
       await answerWith(page, '/user/login/app', (route) => fulfil(route, body, contentType));
       await page.goto(clientUrl);
       await logIn(page);
       await page.getByText(UNKNOW).waitFor();
       await page.getByText('请稍作等待').waitFor({ state: 'detached' });
       assert.equal(await page.inputValue(byTestId('login-account')), 'demo');
-    } finally {
-      await close();
-    }
-    assert.deepEqual(errors, []);
+    });
   });
 }
 
 test('a login answer with a deeply nested field logs in without it', async () => {
-  const { page, errors, close } = await openPage(browser);
-  try {
+  await withPage(browser, async ({ page }) => {
     const nested = '['.repeat(5000) + ']'.repeat(5000);
     await answerWith(page, '/user/login/app', async (route) => {
       const real = await route.fetch();
@@ -68,15 +63,11 @@ test('a login answer with a deeply nested field logs in without it', async () =>
     await logIn(page);
     await page.waitForSelector(byTestId('home-menu-item'));
     assert.equal(await page.getByText('请稍作等待').count(), 0);
-  } finally {
-    await close();
-  }
-  assert.deepEqual(errors, []);
+  });
 });
 
 test('a menu answered with an HTML page shows the empty menu, not the parse error', async () => {
-  const { page, errors, close } = await openPage(browser);
-  try {
+  await withPage(browser, async ({ page }) => {
     await answerWith(page, '/app/PDA/menu', (route) =>
       fulfil(route, '<html>gateway</html>', 'text/html'),
     );
@@ -85,15 +76,11 @@ test('a menu answered with an HTML page shows the empty menu, not the parse erro
     await page.getByText(UNKNOW).waitFor();
     await page.getByText('暂无数据').waitFor();
     assert.equal(await page.getByText(/Unexpected token|JSON/).count(), 0);
-  } finally {
-    await close();
-  }
-  assert.deepEqual(errors, []);
+  });
 });
 
 test('a failed menu request can be retried from the empty list', async () => {
-  const { page, errors, close } = await openPage(browser);
-  try {
+  await withPage(browser, async ({ page }) => {
     let failures = 1;
     await answerWith(page, '/app/PDA/menu', async (route) => {
       if (failures-- > 0) return fulfil(route, '<html>gateway</html>', 'text/html');
@@ -105,8 +92,5 @@ test('a failed menu request can be retried from the empty list', async () => {
     await page.click(byTestId('home-retry'));
     await page.waitForSelector(byTestId('home-menu-item'));
     assert.equal(await page.locator(byTestId('home-retry')).count(), 0);
-  } finally {
-    await close();
-  }
-  assert.deepEqual(errors, []);
+  });
 });

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { DEMO, logIn } from './harness/session';
 
@@ -42,22 +42,14 @@ async function clippedCaptions(page: Page, testId: string): Promise<string[]> {
 
 type Size = { width: number; height: number; deviceScaleFactor?: number };
 
-async function withPage(
+function atSize(
   { locale, viewport }: { locale: string; viewport: Size },
   run: (page: Page) => Promise<void>,
 ): Promise<void> {
   const { width, height, deviceScaleFactor = 1 } = viewport;
-  const { page, errors, close } = await openPage(browser, {
-    locale,
-    viewport: { width, height },
-    deviceScaleFactor,
-  });
-  try {
-    await run(page);
-    assert.deepEqual(errors, []);
-  } finally {
-    await close();
-  }
+  return withPage(browser, { locale, viewport: { width, height }, deviceScaleFactor }, ({ page }) =>
+    run(page),
+  );
 }
 
 const sizes: Size[] = [
@@ -74,7 +66,7 @@ for (const locale of ['zh-CN', 'en-US']) {
     const size = `${viewport.width}×${viewport.height}${dpr} in ${locale}`;
 
     test(`${size}: the login button is reached with the mouse wheel and logs in`, () =>
-      withPage({ locale, viewport }, async (page) => {
+      atSize({ locale, viewport }, async (page) => {
         await page.goto(clientUrl);
         await page.waitForSelector(byTestId('login-account'));
         await page.fill(byTestId('login-account'), DEMO.user);
@@ -99,7 +91,7 @@ for (const locale of ['zh-CN', 'en-US']) {
       }));
 
     test(`${size}: the menu's captions fit their buttons and the page names its language`, () =>
-      withPage({ locale, viewport }, async (page) => {
+      atSize({ locale, viewport }, async (page) => {
         await page.goto(clientUrl);
         await logIn(page);
         await page.waitForSelector(byTestId('home-menu-item'));

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { api, DEMO } from './harness/session';
 
@@ -62,19 +62,17 @@ async function storeSealed(page: Page, plain: string) {
 }
 
 test('a fresh start shows the launch screen, then the login branch', async () => {
-  const { page, errors, consoleErrors, close } = await openPage(browser);
-  await page.addInitScript(watchWelcome);
-  await page.goto(clientUrl);
-  await page.waitForSelector(byTestId('screen-Login'));
-  assert.equal(
-    await page.evaluate(() => (window as unknown as { __welcomeSeen: boolean }).__welcomeSeen),
-    true,
-  );
-  assert.equal(await page.title(), 'QUVEX');
-  assert.match(await page.innerText(byTestId('login-submit')), /登录/);
-  assert.deepEqual(errors, []);
-  assert.deepEqual(consoleErrors, []);
-  await close();
+  await withPage(browser, { checkConsole: true }, async ({ page }) => {
+    await page.addInitScript(watchWelcome);
+    await page.goto(clientUrl);
+    await page.waitForSelector(byTestId('screen-Login'));
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __welcomeSeen: boolean }).__welcomeSeen),
+      true,
+    );
+    assert.equal(await page.title(), 'QUVEX');
+    assert.match(await page.innerText(byTestId('login-submit')), /登录/);
+  });
 });
 
 for (const [name, prepare] of [
@@ -92,36 +90,32 @@ for (const [name, prepare] of [
   ],
 ] as const) {
   test(`${name} lands on the login branch without errors`, async () => {
-    const { page, errors, consoleErrors, close } = await openPage(browser);
-    await page.goto(clientUrl);
-    await page.waitForSelector(byTestId('screen-Login'));
-    await prepare(page);
-    await page.reload();
-    await page.waitForSelector(byTestId('screen-Login'));
-    assert.deepEqual(errors, []);
-    assert.deepEqual(consoleErrors, []);
-    await close();
+    await withPage(browser, { checkConsole: true }, async ({ page }) => {
+      await page.goto(clientUrl);
+      await page.waitForSelector(byTestId('screen-Login'));
+      await prepare(page);
+      await page.reload();
+      await page.waitForSelector(byTestId('screen-Login'));
+    });
   });
 }
 
 test('a sealed session restores straight to the app branch', async () => {
-  const { page, errors, close } = await openPage(browser);
-  await page.goto(clientUrl);
-  await page.waitForSelector(byTestId('screen-Login'));
-  const { data } = await api(apiUrl, '/user/login/app', DEMO_LOGIN);
-  const { id, access_token: token } = data as { id: number; access_token: string };
-  await storeSealed(page, JSON.stringify({ userInfo: { id, token } }));
-  await page.reload();
-  await page.waitForSelector(byTestId('home-menu-item'));
-  assert.deepEqual(errors, []);
-  await close();
+  await withPage(browser, async ({ page }) => {
+    await page.goto(clientUrl);
+    await page.waitForSelector(byTestId('screen-Login'));
+    const { data } = await api(apiUrl, '/user/login/app', DEMO_LOGIN);
+    const { id, access_token: token } = data as { id: number; access_token: string };
+    await storeSealed(page, JSON.stringify({ userInfo: { id, token } }));
+    await page.reload();
+    await page.waitForSelector(byTestId('home-menu-item'));
+  });
 });
 
 test('an English browser reads the English table', async () => {
-  const { page, errors, close } = await openPage(browser, { locale: 'en-US' });
-  await page.goto(clientUrl);
-  await page.waitForSelector(byTestId('screen-Login'));
-  assert.match(await page.innerText(byTestId('login-submit')), /Login/);
-  assert.deepEqual(errors, []);
-  await close();
+  await withPage(browser, { locale: 'en-US' }, async ({ page }) => {
+    await page.goto(clientUrl);
+    await page.waitForSelector(byTestId('screen-Login'));
+    assert.match(await page.innerText(byTestId('login-submit')), /Login/);
+  });
 });

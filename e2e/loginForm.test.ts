@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { DEMO } from './harness/session';
 
@@ -17,8 +17,7 @@ before(async () => {
 after(() => browser.close());
 
 test('the clear button empties the field with a real click and keeps it focused', async () => {
-  const { page, errors, close } = await openPage(browser);
-  try {
+  await withPage(browser, async ({ page }) => {
     await page.goto(clientUrl);
     await page.click(byTestId('login-account'));
     await page.keyboard.type('demo');
@@ -26,15 +25,11 @@ test('the clear button empties the field with a real click and keeps it focused'
     assert.equal(await page.inputValue(byTestId('login-account')), '');
     await page.keyboard.type('x');
     assert.equal(await page.inputValue(byTestId('login-account')), 'x');
-  } finally {
-    await close();
-  }
-  assert.deepEqual(errors, []);
+  });
 });
 
 test('Tab goes account, password, login, and Enter in the password logs in', async () => {
-  const { page, errors, close } = await openPage(browser);
-  try {
+  await withPage(browser, async ({ page }) => {
     await page.goto(clientUrl);
     await page.click(byTestId('login-account'));
     await page.keyboard.type(DEMO.user);
@@ -52,15 +47,11 @@ test('Tab goes account, password, login, and Enter in the password logs in', asy
     await page.keyboard.type(DEMO.password);
     await page.keyboard.press('Enter');
     await page.waitForSelector(byTestId('home-menu-item'));
-  } finally {
-    await close();
-  }
-  assert.deepEqual(errors, []);
+  });
 });
 
 test('Enter in the account field moves on to the password', async () => {
-  const { page, errors, close } = await openPage(browser);
-  try {
+  await withPage(browser, async ({ page }) => {
     await page.goto(clientUrl);
     await page.click(byTestId('login-account'));
     await page.keyboard.type(DEMO.user);
@@ -70,8 +61,5 @@ test('Enter in the account field moves on to the password', async () => {
       'login-password',
     );
     assert.equal(await page.locator(byTestId('screen-Login')).count(), 1);
-  } finally {
-    await close();
-  }
-  assert.deepEqual(errors, []);
+  });
 });

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { logIn } from './harness/session';
 import { callClient } from './harness/workspace';
@@ -19,8 +19,9 @@ before(async () => {
 after(() => browser.close());
 
 test('a page that cannot be reached: the error view, a retry that works, the way back', async () => {
-  const { page, errors, consoleErrors, close } = await openPage(browser);
-  try {
+  // The browser reports the refused frame load itself; nothing else may be an error.
+  const allowConsole = (text: string) => text.includes('ERR_CONNECTION_REFUSED');
+  await withPage(browser, { allowConsole }, async ({ page }) => {
     await page.goto(clientUrl);
     await logIn(page);
     await page.waitForSelector(byTestId('home-menu-item'));
@@ -36,20 +37,11 @@ test('a page that cannot be reached: the error view, a retry that works, the way
     await page.waitForSelector(byTestId('h5-load-error'), { state: 'detached' });
     const frame = await openWorkspaceFrame(page);
     assert.equal(await callClient(frame, 'getLanguage'), 'zh-CN');
-  } finally {
-    await close();
-  }
-  assert.deepEqual(errors, []);
-  // The browser reports the refused frame load itself; nothing else may be an error.
-  assert.deepEqual(
-    consoleErrors.filter((text) => !text.includes('ERR_CONNECTION_REFUSED')),
-    [],
-  );
+  });
 });
 
 test('the way back from the error view', async () => {
-  const { page, errors, close } = await openPage(browser);
-  try {
+  await withPage(browser, async ({ page }) => {
     await page.route(`${h5Origin}/**`, (route) => route.abort('connectionrefused'));
     await page.goto(clientUrl);
     await logIn(page);
@@ -59,10 +51,7 @@ test('the way back from the error view', async () => {
     await page.click(byTestId('h5-load-back'));
     await page.waitForSelector(byTestId('screen-H5View'), { state: 'detached' });
     await page.waitForSelector(byTestId('home-menu-item'));
-  } finally {
-    await close();
-  }
-  assert.deepEqual(errors, []);
+  });
 });
 
 /** The warehouse page's frame once its message layer is there. */

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, launchBrowser, openPage } from './harness/browser';
+import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { api, logIn, readStored } from './harness/session';
 
@@ -29,28 +29,27 @@ async function reportsOf(page: Page, token: string, count: number): Promise<Repo
 }
 
 test('a restored start reports the session again, once', async () => {
-  const { page, errors, close } = await openPage(browser);
-  await page.goto(clientUrl);
-  await logIn(page);
-  await page.waitForSelector(byTestId('home-menu-item'));
-  const { userInfo } = JSON.parse((await readStored(page)) ?? '{}');
-  const once = [
-    ['save', userInfo.JPushId],
-    ['test', userInfo.JPushId],
-  ];
-  assert.ok(userInfo.JPushId, 'the login stored the registration ID');
-  const kinds = (reports: Report[]) => reports.map((r) => [r.kind, r.registrationId]);
-  assert.deepEqual(kinds(await reportsOf(page, userInfo.token, 2)), once);
+  await withPage(browser, async ({ page }) => {
+    await page.goto(clientUrl);
+    await logIn(page);
+    await page.waitForSelector(byTestId('home-menu-item'));
+    const { userInfo } = JSON.parse((await readStored(page)) ?? '{}');
+    const once = [
+      ['save', userInfo.JPushId],
+      ['test', userInfo.JPushId],
+    ];
+    assert.ok(userInfo.JPushId, 'the login stored the registration ID');
+    const kinds = (reports: Report[]) => reports.map((r) => [r.kind, r.registrationId]);
+    assert.deepEqual(kinds(await reportsOf(page, userInfo.token, 2)), once);
 
-  // A reload is a new start of the client: the stored session is restored and reported anew.
-  await page.reload();
-  await page.waitForSelector(byTestId('home-menu-item'));
-  assert.deepEqual(kinds(await reportsOf(page, userInfo.token, 4)), [...once, ...once]);
+    // A reload is a new start of the client: the stored session is restored and reported anew.
+    await page.reload();
+    await page.waitForSelector(byTestId('home-menu-item'));
+    assert.deepEqual(kinds(await reportsOf(page, userInfo.token, 4)), [...once, ...once]);
 
-  // Moving about the work branch of the same start reports nothing more.
-  await page.click(byTestId('home-menu-item'));
-  await page.waitForTimeout(1000);
-  assert.equal((await reportsOf(page, userInfo.token, 4)).length, 4);
-  assert.deepEqual(errors, []);
-  await close();
+    // Moving about the work branch of the same start reports nothing more.
+    await page.click(byTestId('home-menu-item'));
+    await page.waitForTimeout(1000);
+    assert.equal((await reportsOf(page, userInfo.token, 4)).length, 4);
+  });
 });

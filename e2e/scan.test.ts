@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { byTestId, openPage } from './harness/browser';
+import { byTestId, withPage } from './harness/browser';
 import {
   CODE128_TEXT,
   QR_TEXT,
@@ -81,43 +81,40 @@ describe('a code in view', () => {
     ['code128', CODE128_TEXT],
   ] as const) {
     test(`arouseCamera answers the ${feed} code's text and closes the scanner`, async () => {
-      const { page, errors, close } = await openPage(browserFor(feed), cameraContext);
-      const frame = await openWorkspace(page);
-      await startScans(frame, 1);
-      await page.waitForSelector(SCANNER);
-      assert.deepEqual(await scanReplies(frame), [text]);
-      await page.waitForSelector(SCANNER, { state: 'detached', timeout: 2000 });
-      assert.deepEqual(errors, []);
-      await close();
+      await withPage(browserFor(feed), cameraContext, async ({ page }) => {
+        const frame = await openWorkspace(page);
+        await startScans(frame, 1);
+        await page.waitForSelector(SCANNER);
+        assert.deepEqual(await scanReplies(frame), [text]);
+        await page.waitForSelector(SCANNER, { state: 'detached', timeout: 2000 });
+      });
     });
   }
 
   test('two arouseCamera calls both answer the one scan', async () => {
-    const { page, errors, close } = await openPage(browserFor('qr'), cameraContext);
-    const frame = await openWorkspace(page);
-    await startScans(frame, 2);
-    assert.deepEqual(await scanReplies(frame), [QR_TEXT, QR_TEXT]);
-    // Each call's scanner closes with its answer; none is left over the workspace.
-    await page.waitForSelector(SCANNER, { state: 'detached', timeout: 2000 });
-    assert.ok(await page.isVisible(byTestId('screen-H5View')));
-    assert.deepEqual(errors, []);
-    await close();
+    await withPage(browserFor('qr'), cameraContext, async ({ page }) => {
+      const frame = await openWorkspace(page);
+      await startScans(frame, 2);
+      assert.deepEqual(await scanReplies(frame), [QR_TEXT, QR_TEXT]);
+      // Each call's scanner closes with its answer; none is left over the workspace.
+      await page.waitForSelector(SCANNER, { state: 'detached', timeout: 2000 });
+      assert.ok(await page.isVisible(byTestId('screen-H5View')));
+    });
   });
 });
 
 describe('nothing in view', () => {
   for (const count of [1, 2]) {
     test(`the close button answers false to ${count} pending call(s)`, async () => {
-      const { page, errors, close } = await openPage(browserFor('blank'), cameraContext);
-      const frame = await openWorkspace(page);
-      await startScans(frame, count);
-      await waitForCamera(page);
-      // The topmost scanner is the one a person would touch.
-      await page.locator(byTestId('scanner-close')).last().click();
-      assert.deepEqual(await scanReplies(frame), Array(count).fill(false));
-      await page.waitForSelector(SCANNER, { state: 'detached', timeout: 2000 });
-      assert.deepEqual(errors, []);
-      await close();
+      await withPage(browserFor('blank'), cameraContext, async ({ page }) => {
+        const frame = await openWorkspace(page);
+        await startScans(frame, count);
+        await waitForCamera(page);
+        // The topmost scanner is the one a person would touch.
+        await page.locator(byTestId('scanner-close')).last().click();
+        assert.deepEqual(await scanReplies(frame), Array(count).fill(false));
+        await page.waitForSelector(SCANNER, { state: 'detached', timeout: 2000 });
+      });
     });
   }
 
@@ -140,24 +137,22 @@ describe('nothing in view', () => {
   }
 
   test('turnOffCamera closes the scanner, answers the pending call false and itself with no value', async () => {
-    const { page, errors, close } = await openPage(browserFor('blank'), cameraContext);
-    const frame = await openWorkspace(page);
-    const { off, pending } = await turnOffWhileScanning(page, frame);
-    assert.deepEqual(off, { reply: undefined, isUndefined: true });
-    assert.deepEqual(pending, [false]);
-    await page.waitForSelector(SCANNER, { state: 'detached', timeout: 2000 });
-    // The workspace goes on answering after the scanner is gone.
-    assert.equal(await callClient(frame, 'getLanguage'), 'zh-CN');
-    assert.deepEqual(errors, []);
-    await close();
+    await withPage(browserFor('blank'), cameraContext, async ({ page }) => {
+      const frame = await openWorkspace(page);
+      const { off, pending } = await turnOffWhileScanning(page, frame);
+      assert.deepEqual(off, { reply: undefined, isUndefined: true });
+      assert.deepEqual(pending, [false]);
+      await page.waitForSelector(SCANNER, { state: 'detached', timeout: 2000 });
+      // The workspace goes on answering after the scanner is gone.
+      assert.equal(await callClient(frame, 'getLanguage'), 'zh-CN');
+    });
   });
 
   test('turnOffCamera answers the pending call before itself', async () => {
-    const { page, errors, close } = await openPage(browserFor('blank'), cameraContext);
-    const frame = await openWorkspace(page);
-    const { settled } = await turnOffWhileScanning(page, frame);
-    assert.deepEqual(settled, ['arouseCamera#0', 'turnOffCamera']);
-    assert.deepEqual(errors, []);
-    await close();
+    await withPage(browserFor('blank'), cameraContext, async ({ page }) => {
+      const frame = await openWorkspace(page);
+      const { settled } = await turnOffWhileScanning(page, frame);
+      assert.deepEqual(settled, ['arouseCamera#0', 'turnOffCamera']);
+    });
   });
 });
