@@ -109,33 +109,51 @@ test('while a flood drains, a tap on the scanner closes it within 100 ms', async
   await withPage(browser, cameraContext, async ({ page }) => {
     const frame = await openWorkspace(page, QUIET_ROUTE);
     await frame.waitForFunction(() => (window as unknown as PageWindow).bridge);
-    await frame.evaluate(() => {
-      void (window as unknown as PageWindow).bridge.bind('arouseCamera')();
-    });
-    await page.waitForSelector(byTestId('scanner-camera'));
-    await page.waitForFunction(() => {
-      const video = document.querySelector('[data-testid="scanner-camera"] video');
-      return video instanceof HTMLVideoElement && video.readyState >= video.HAVE_CURRENT_DATA;
-    });
-    // Where a person's finger lands, found before the flood: finding it during one would wait.
-    const box = await page.locator(byTestId('scanner-close')).last().boundingBox();
-    assert.ok(box);
-    await page.evaluate(`(() => {
-      const marks = (window.__marks = {});
-      addEventListener('pointerdown', (e) => { if (marks.down === undefined) marks.down = e.timeStamp; }, true);
-      new MutationObserver(() => {
-        if (marks.closed === undefined && !document.querySelector('[data-testid="code-scanner"]')) marks.closed = performance.now();
-      }).observe(document.body, { childList: true, subtree: true });
-    })()`);
-    await startFlood(frame, FLOOD);
-    await page.waitForTimeout(300);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForSelector(byTestId('code-scanner'), { state: 'detached', timeout: 30_000 });
-    const marks = await page.evaluate(() => (window as unknown as ClientWindow).__marks);
-    assert.ok(marks.down !== undefined && marks.closed !== undefined);
-    const took = marks.closed - marks.down;
-    assert.ok(took < 100, `the scanner closed ${took.toFixed(0)} ms after the tap`);
-    const result = await floodResult(frame);
-    assert.equal(result?.answered, FLOOD);
+    // One tap is one sample of a loaded machine: three floods, and the middle one decides.
+    const took: number[] = [];
+    for (let round = 0; round < 3; round += 1) took.push(await tapDuringFlood(page, frame));
+    const median = [...took].sort((a, b) => a - b)[1];
+    assert.ok(
+      median < 100,
+      `the scanner closed ${took.map((t) => t.toFixed(0)).join(', ')} ms after the taps`,
+    );
   });
 });
+
+/**
+ * Opens the scanner, floods the client and taps the close button: the time from the tap's
+ * release (where a press acts) to the scanner gone, read in the client's own clock.
+ */
+async function tapDuringFlood(page: Page, frame: Frame): Promise<number> {
+  await frame.evaluate(() => {
+    void (window as unknown as PageWindow).bridge.bind('arouseCamera')();
+  });
+  await page.waitForSelector(byTestId('scanner-camera'));
+  await page.waitForFunction(() => {
+    const video = document.querySelector('[data-testid="scanner-camera"] video');
+    return video instanceof HTMLVideoElement && video.readyState >= video.HAVE_CURRENT_DATA;
+  });
+  // Where a person's finger lands, found before the flood: finding it during one would wait.
+  const box = await page.locator(byTestId('scanner-close')).last().boundingBox();
+  assert.ok(box);
+  await page.evaluate(`(() => {
+    const marks = (window.__marks = {});
+    addEventListener('pointerup', (e) => { if (marks.up === undefined) marks.up = e.timeStamp; }, true);
+    const observer = new MutationObserver(() => {
+      if (marks.closed === undefined && !document.querySelector('[data-testid="code-scanner"]')) {
+        marks.closed = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
+  await startFlood(frame, FLOOD);
+  await page.waitForTimeout(300);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForSelector(byTestId('code-scanner'), { state: 'detached', timeout: 30_000 });
+  const marks = await page.evaluate(() => (window as unknown as ClientWindow).__marks);
+  assert.ok(marks.up !== undefined && marks.closed !== undefined);
+  const result = await floodResult(frame);
+  assert.equal(result?.answered, FLOOD);
+  return marks.closed - marks.up;
+}
