@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { byTestId, withPage } from './harness/browser';
-import {
-  cameraContext,
-  launchCameraBrowser,
-  makeCameraVideos,
-  type CameraVideos,
-} from './harness/camera';
+import { cameraContext, sharedCameraBrowser } from './harness/camera';
 import { openWorkspace } from './harness/workspace';
 
 const FLOOD = 100_000;
@@ -24,16 +19,7 @@ type PageWindow = {
 };
 type ClientWindow = { __ticks: number[]; __probing: boolean; __marks: Record<string, number> };
 
-let videos: CameraVideos;
-let browser: Browser;
-before(async () => {
-  videos = await makeCameraVideos();
-  browser = await launchCameraBrowser(videos.blank);
-});
-after(async () => {
-  await browser?.close();
-  videos?.dispose();
-});
+const cameraBrowser = sharedCameraBrowser((videos) => videos.blank);
 
 /**
  * A 5 ms timer chain in the client's window: its gaps are how long the thread was held. Kept as
@@ -88,7 +74,7 @@ const floodResult = (frame: Frame) =>
   frame.evaluate(() => (window as unknown as PageWindow).__flood);
 
 test('a flood of 100,000 calls is answered once each, in order, without holding the client', async () => {
-  await withPage(browser, cameraContext, async ({ page }) => {
+  await withPage(cameraBrowser(), cameraContext, async ({ page }) => {
     const frame = await openWorkspace(page, QUIET_ROUTE);
     await frame.waitForFunction(() => (window as unknown as PageWindow).bridge);
     await probeClient(page);
@@ -106,18 +92,21 @@ test('a flood of 100,000 calls is answered once each, in order, without holding 
 });
 
 test('while a flood drains, a tap on the scanner closes it within 100 ms', async () => {
-  await withPage(browser, cameraContext, async ({ page }) => {
-    const frame = await openWorkspace(page, QUIET_ROUTE);
-    await frame.waitForFunction(() => (window as unknown as PageWindow).bridge);
-    // One tap is one sample of a loaded machine: three floods, and the middle one decides.
-    const took: number[] = [];
-    for (let round = 0; round < 3; round += 1) took.push(await tapDuringFlood(page, frame));
-    const median = [...took].sort((a, b) => a - b)[1];
-    assert.ok(
-      median < 100,
-      `the scanner closed ${took.map((t) => t.toFixed(0)).join(', ')} ms after the taps`,
-    );
-  });
+  // One tap is one sample of a loaded machine (taps here read 46 to 146 ms): five floods, each in
+  // a fresh page (the page's message library keeps every finished call), and the median decides.
+  const took: number[] = [];
+  for (let round = 0; round < 5; round += 1) {
+    await withPage(cameraBrowser(), cameraContext, async ({ page }) => {
+      const frame = await openWorkspace(page, QUIET_ROUTE);
+      await frame.waitForFunction(() => (window as unknown as PageWindow).bridge);
+      took.push(await tapDuringFlood(page, frame));
+    });
+  }
+  const median = [...took].sort((a, b) => a - b)[2];
+  assert.ok(
+    median < 100,
+    `the scanner closed ${took.map((t) => t.toFixed(0)).join(', ')} ms after the taps`,
+  );
 });
 
 /**

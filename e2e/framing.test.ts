@@ -8,13 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { clientContentSecurityPolicy } from '../server/src/csp';
 import { resolveSettings } from '../src/config/resolveSettings';
 import { byTestId, launchBrowser, withPage } from './harness/browser';
-import {
-  QR_TEXT,
-  cameraContext,
-  launchCameraBrowser,
-  makeCameraVideos,
-  type CameraVideos,
-} from './harness/camera';
+import { QR_TEXT, cameraContext, sharedCameraBrowser } from './harness/camera';
 import { stackEnv } from './harness/env';
 import { logIn } from './harness/session';
 import { callClient, openWorkspace } from './harness/workspace';
@@ -92,52 +86,46 @@ async function watchViolations(context: BrowserContext): Promise<Violation[]> {
 const notCspMessage = (text: string) => !/Content Security Policy|Refused to/i.test(text);
 
 describe('the client under its security policy', () => {
-  let videos: CameraVideos;
-  let browser: Browser;
-
-  before(async () => {
-    videos = await makeCameraVideos();
-    browser = await launchCameraBrowser(videos.qr);
-  });
-  after(async () => {
-    await browser?.close();
-    videos?.dispose();
-  });
+  const cameraBrowser = sharedCameraBrowser((videos) => videos.qr);
 
   test('login, menu, workspace, push hub and a scan run without a single violation', async () => {
-    await withPage(browser, { ...cameraContext, allowConsole: notCspMessage }, async ({ page }) => {
-      const violations = await watchViolations(page.context());
-      const loaded: string[] = [];
-      page.on('requestfinished', (request) => loaded.push(request.resourceType()));
+    await withPage(
+      cameraBrowser(),
+      { ...cameraContext, allowConsole: notCspMessage },
+      async ({ page }) => {
+        const violations = await watchViolations(page.context());
+        const loaded: string[] = [];
+        page.on('requestfinished', (request) => loaded.push(request.resourceType()));
 
-      const response = await page.goto(clientUrl);
-      assert.equal(
-        response?.headers()['content-security-policy'],
-        clientContentSecurityPolicy(resolveSettings({ apiBaseUrl: apiUrl, h5Uri })),
-      );
-      await logIn(page);
-      const frame = await openWorkspace(page);
-      assert.equal(await callClient(frame, 'getLanguage'), 'zh-CN');
-      // The decoder's code, its wasm and its worker come from the client under this policy.
-      const scan = callClient(frame, 'arouseCamera');
-      await page.waitForSelector(byTestId('code-scanner'));
-      // Bounded: a decoder the policy blocks never answers, and the run must not hang on it.
-      let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise((resolve) => {
-        timer = setTimeout(() => resolve('no scan in 20 s'), 20000);
-      });
-      const reply = await Promise.race([scan, timeout]);
-      clearTimeout(timer);
-      assert.equal(reply, QR_TEXT, JSON.stringify(violations));
+        const response = await page.goto(clientUrl);
+        assert.equal(
+          response?.headers()['content-security-policy'],
+          clientContentSecurityPolicy(resolveSettings({ apiBaseUrl: apiUrl, h5Uri })),
+        );
+        await logIn(page);
+        const frame = await openWorkspace(page);
+        assert.equal(await callClient(frame, 'getLanguage'), 'zh-CN');
+        // The decoder's code, its wasm and its worker come from the client under this policy.
+        const scan = callClient(frame, 'arouseCamera');
+        await page.waitForSelector(byTestId('code-scanner'));
+        // Bounded: a decoder the policy blocks never answers, and the run must not hang on it.
+        let timer: NodeJS.Timeout | undefined;
+        const timeout = new Promise((resolve) => {
+          timer = setTimeout(() => resolve('no scan in 20 s'), 20000);
+        });
+        const reply = await Promise.race([scan, timeout]);
+        clearTimeout(timer);
+        assert.equal(reply, QR_TEXT, JSON.stringify(violations));
 
-      assert.ok(loaded.includes('font'), 'the icon font loaded');
-      assert.ok(loaded.includes('eventsource') || (await pushStreamOpened(page)), 'push hub');
-      assert.deepEqual(violations, []);
-    });
+        assert.ok(loaded.includes('font'), 'the icon font loaded');
+        assert.ok(loaded.includes('eventsource') || (await pushStreamOpened(page)), 'push hub');
+        assert.deepEqual(violations, []);
+      },
+    );
   });
 
   test('the warehouse page and its nested frame run under their own policy', async () => {
-    await withPage(browser, { allowConsole: notCspMessage }, async ({ page }) => {
+    await withPage(cameraBrowser(), { allowConsole: notCspMessage }, async ({ page }) => {
       const violations = await watchViolations(page.context());
       await page.goto(clientUrl);
       await logIn(page);

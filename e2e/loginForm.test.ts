@@ -2,13 +2,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { DEMO } from './harness/session';
 
 const { clientUrl } = stackEnv();
+
+/** The test id of the element that has the keyboard focus. */
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
 
 let browser: Browser;
 before(async () => {
@@ -34,15 +38,9 @@ test('Tab goes account, password, login, and Enter in the password logs in', asy
     await page.click(byTestId('login-account'));
     await page.keyboard.type(DEMO.user);
     await page.keyboard.press('Tab');
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
-      'login-password',
-    );
+    assert.equal(await focusedTestId(page), 'login-password');
     await page.keyboard.press('Tab');
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
-      'login-submit',
-    );
+    assert.equal(await focusedTestId(page), 'login-submit');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.type(DEMO.password);
     await page.keyboard.press('Enter');
@@ -56,10 +54,7 @@ test('Enter in the account field moves on to the password', async () => {
     await page.click(byTestId('login-account'));
     await page.keyboard.type(DEMO.user);
     await page.keyboard.press('Enter');
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
-      'login-password',
-    );
+    assert.equal(await focusedTestId(page), 'login-password');
     assert.equal(await page.locator(byTestId('screen-Login')).count(), 1);
   });
 });

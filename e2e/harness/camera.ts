@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { toBuffer } from 'bwip-js/node';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
@@ -79,4 +80,25 @@ export function launchCameraBrowser(y4mPath: string): Promise<Browser> {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${y4mPath}`,
   ]);
+}
+
+/**
+ * Registers, in the calling file or suite, one camera browser playing the video `pick` chooses,
+ * made before the tests and closed after them with its videos; the result reads the browser.
+ */
+export function sharedCameraBrowser(pick: (videos: CameraVideos) => string): () => Browser {
+  let videos: CameraVideos | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    videos = await makeCameraVideos();
+    browser = await launchCameraBrowser(pick(videos));
+  });
+  after(async () => {
+    await browser?.close();
+    videos?.dispose();
+  });
+  return () => {
+    if (!browser) throw new Error('the camera browser is not started yet');
+    return browser;
+  };
 }
