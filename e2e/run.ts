@@ -6,12 +6,19 @@ import path from 'node:path';
 import { findChromium } from './harness/browser';
 import { startStack } from './harness/stack';
 
+const only = (process.env.E2E_ONLY ?? '')
+  .split(',')
+  .map((word) => word.trim())
+  .filter(Boolean);
+
 async function main(): Promise<number> {
   findChromium();
   const stack = await startStack();
   try {
     const files = readdirSync(__dirname)
       .filter((name) => name.endsWith('.test.ts'))
+      // E2E_ONLY=scan,login runs the files whose names contain one of the words.
+      .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
       .map((name) => path.join(__dirname, name));
     // Asynchronous: the servers answer from this process while the tests run.
     const child = spawn(
