@@ -6,9 +6,9 @@ import path from 'node:path';
 import { findChromium } from './harness/browser';
 import { startStack } from './harness/stack';
 
-const only = (process.env.E2E_ONLY ?? '')
+const only: string[] = String(process.env.E2E_ONLY ?? '')
   .split(',')
-  .map((word) => word.trim())
+  .map((word: string) => word.trim())
   .filter(Boolean);
 
 async function main(): Promise<number> {
