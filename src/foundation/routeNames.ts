@@ -13,6 +13,7 @@ export const routeTree = {
       MyInfoDetail: null,
       SecondaryMenu: null,
       H5View: null,
+      KitGallery: null,
     },
     MessageBox: null,
   },
@@ -47,6 +48,7 @@ export type MainParamList = {
   MyInfoDetail: undefined;
   SecondaryMenu: SecondaryMenuParams | undefined;
   H5View: H5ViewParams | undefined;
+  KitGallery: undefined;
 };
 
 export type AppParamList = {

@@ -14,6 +14,7 @@ import '../framework/I18n';
 import { MessageBox } from '../kit';
 import { H5ViewScreen } from './h5view/H5ViewScreen';
 import { HomeScreen } from './home/HomeScreen';
+import { KitGalleryScreen } from './kitGallery/KitGalleryScreen';
 import { LaunchScreen } from './launch/LaunchScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { createSwitchNavigator } from './navigators/SwitchNavigator';
@@ -42,6 +43,7 @@ function MainNavigator() {
       <MainStack.Screen name="MyInfoDetail" component={PlaceholderScreen} />
       <MainStack.Screen name="SecondaryMenu" component={SecondaryMenuScreen} />
       <MainStack.Screen name="H5View" component={H5ViewScreen} />
+      <MainStack.Screen name="KitGallery" component={KitGalleryScreen} />
     </MainStack.Navigator>
   );
 }

@@ -182,5 +182,6 @@ export const en = {
     cameraOpenSettings: 'Open system settings',
     cameraBrowserSettings:
       "Allow this site to use the camera in the browser's site settings, then open the scanner again",
+    kitGallery: 'Kit gallery',
   },
 } as const;

@@ -5,7 +5,14 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
 import { Button, EmptyView } from '../../kit';
-import { getPDAMenu, goSecondMenu, type MenuEntry, signOut } from './homeActions';
+import {
+  getPDAMenu,
+  goKitGallery,
+  goSecondMenu,
+  type MenuEntry,
+  showKitGallery,
+  signOut,
+} from './homeActions';
 
 type Props = Partial<StackScreenProps<ParamListBase>>;
 type State = { menus: MenuEntry[] };
@@ -14,6 +21,7 @@ export class HomeScreen extends BaseComponent<Props, State> {
   _getPDAMenu: () => Promise<void>;
   _goSecondMenu: (id: unknown, title: unknown) => void;
   _signOut: () => void;
+  _goKitGallery: () => void;
 
   constructor(props: Props) {
     super(props);
@@ -21,6 +29,7 @@ export class HomeScreen extends BaseComponent<Props, State> {
     this._getPDAMenu = getPDAMenu.bind(this);
     this._goSecondMenu = goSecondMenu.bind(this);
     this._signOut = signOut.bind(this);
+    this._goKitGallery = goKitGallery.bind(this);
   }
 
   // Loading the menu is this screen's start step; the soft keyboard is left as it is.
@@ -55,6 +64,15 @@ export class HomeScreen extends BaseComponent<Props, State> {
           refreshing={false}
           onRefresh={this.refresh}
         />
+        {showKitGallery ? (
+          <Button
+            testID="home-kit-gallery"
+            value={this.languageI18n('Client.kitGallery')}
+            onPress={this._goKitGallery}
+            containerStyle={styles.gallery}
+            textStyle={styles.signOutText}
+          />
+        ) : null}
         <Button
           testID="home-sign-out"
           value={this.languageI18n('MyManagement.signOutBtnText')}
@@ -81,5 +99,6 @@ const styles = StyleSheet.create({
   },
   entryText: { fontSize: 20 * Utils.fontRem, flexShrink: 1, textAlign: 'center' },
   signOut: { minHeight: 100 * Utils.pixel, backgroundColor: Utils.lightYellow, padding: 0 },
+  gallery: { minHeight: 80 * Utils.pixel, backgroundColor: Utils.HeadBar, padding: 0 },
   signOutText: { color: Utils.white, textAlign: 'center', flexShrink: 1 },
 });

@@ -56,3 +56,10 @@ export function signOut(this: HomeScreen): void {
     if (index === 0) signOutSteps(this);
   });
 }
+
+/** Development builds list the kit gallery under the menu; every build opens it by name. */
+export const showKitGallery = __DEV__;
+
+export function goKitGallery(this: HomeScreen): void {
+  NavigationServices.navigate('KitGallery');
+}

@@ -1,0 +1,50 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { NavigationServices } from '../../foundation/NavigationServices';
+import { activePath, renderApp, resetWithStoredSession, settle } from '../../test/renderApp';
+
+beforeEach(() => resetWithStoredSession());
+
+async function openGallery() {
+  await renderApp();
+  await settle(200);
+  await fireEvent.press(screen.getByTestId('home-kit-gallery'));
+  await settle(400);
+  expect(activePath()).toBe('App/Main/KitGallery');
+}
+
+const report = (id: string) => screen.getByTestId(`gallery-${id}-report`).props.children as string;
+
+test('a development build opens the gallery from the work menu; its back arrow returns', async () => {
+  await openGallery();
+  await fireEvent.press(screen.getByTestId('gallery-back'));
+  await settle(400);
+  expect(activePath()).toBe('App/Main/Home');
+});
+
+test('the gallery is reached by name from outside the menu', async () => {
+  await renderApp();
+  await settle(200);
+  await act(async () => NavigationServices.navigateByName('KitGallery'));
+  await settle(400);
+  expect(activePath()).toBe('App/Main/KitGallery');
+});
+
+test('the controls report what they are given', async () => {
+  await openGallery();
+  expect(report('button')).toBe('onPress: — · value "Button 1"');
+  await fireEvent.press(screen.getByTestId('gallery-button'));
+  await fireEvent.press(screen.getByTestId('gallery-button-caption'));
+  expect(report('button')).toBe('onPress ×1 · value "Button 2"');
+  // Without isRefresh the first caption stays; with it the new one shows.
+  expect(screen.getByText('Button 1')).toBeTruthy();
+  expect(screen.getByText('Button 2 (isRefresh)')).toBeTruthy();
+
+  await fireEvent.press(screen.getByTestId('gallery-nav-left-2'));
+  await fireEvent.press(screen.getByTestId('gallery-nav-right-0'));
+  expect(report('nav')).toBe('onLeft(2) ×1 · onRight(0) ×1');
+
+  await fireEvent.press(screen.getByTestId('gallery-icon-back-button'));
+  expect(report('icon-back-button')).toMatch(/^onPress ×1/);
+  expect(activePath()).toBe('App/Main/KitGallery');
+});
