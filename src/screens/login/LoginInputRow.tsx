@@ -6,12 +6,12 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
 
 import { Utils } from '../../foundation/Utils';
+import { ClearButton } from '../../kit';
 
 export type LoginInputRowProps = {
   prefix?: string;
@@ -49,12 +49,7 @@ export class LoginInputRow extends Component<LoginInputRowProps, State> {
 
   private focus = () => this.input.current?.focus();
 
-  // Cleared on press-in, without the usual delay: in a browser the field blurs on mouse-down,
-  // which hides this button before a click could land on it. The field keeps the focus.
-  private clear = () => {
-    this.setState({ text: '' });
-    setTimeout(() => this.input.current?.focus(), 0);
-  };
+  private clear = () => this.setState({ text: '' });
 
   override render() {
     const {
@@ -104,23 +99,15 @@ export class LoginInputRow extends Component<LoginInputRowProps, State> {
             onFocus={() => this.setState({ focused: true })}
             onBlur={() => this.setState({ focused: false })}
           />
-          {showClear ? (
-            <TouchableOpacity
-              onPressIn={this.clear}
-              delayPressIn={0}
-              hitSlop={8}
-              // Tab goes from field to field, not through this button.
-              focusable={false}
-              accessibilityRole="button"
-              accessibilityLabel={clearLabel}
-              testID={testID ? `${testID}-clear` : undefined}
-              style={styles.clearSlot}
-            >
-              <Image source={btnIcon} style={[styles.clear, { tintColor: Utils.white }]} />
-            </TouchableOpacity>
-          ) : (
-            <View style={styles.clearSlot} />
-          )}
+          <ClearButton
+            visible={showClear}
+            icon={btnIcon}
+            tintColor={Utils.white}
+            onPress={this.clear}
+            slotStyle={styles.clearSlot}
+            testID={testID ? `${testID}-clear` : undefined}
+            accessibilityLabel={clearLabel}
+          />
         </View>
       </TouchableWithoutFeedback>
     );
@@ -142,6 +129,5 @@ const styles = StyleSheet.create({
   iconSlot: { width: 8 },
   icon: { width: 18, height: 18 },
   input: { flex: 1, color: Utils.white, fontSize: 16, paddingVertical: 0 },
-  clearSlot: { width: CLEAR_SIZE, height: CLEAR_SIZE, justifyContent: 'center' },
-  clear: { width: CLEAR_SIZE, height: CLEAR_SIZE },
+  clearSlot: { width: CLEAR_SIZE, height: CLEAR_SIZE },
 });

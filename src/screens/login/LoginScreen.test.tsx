@@ -51,7 +51,7 @@ test('the clear button shows only while the row is focused and not empty', async
   expect(clear()).toBeNull();
   await fireEvent(field, 'focus');
   expect(clear()).not.toBeNull();
-  await fireEvent(clear()!, 'pressIn');
+  await fireEvent.press(clear()!);
   expect(screen.getByTestId('login-account').props.value).toBe('');
   expect(clear()).toBeNull();
   await fireEvent.changeText(field, 'x');

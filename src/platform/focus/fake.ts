@@ -1,0 +1,3 @@
+import type { FocusAdapter } from './types';
+
+export const focus: FocusAdapter = { keepFocusProps: {} };
