@@ -121,7 +121,11 @@ const config: ExpoConfig = {
       stsUrl: env.EXPO_PUBLIC_OSS_STS_URL,
     },
     geocoder: { url: env.EXPO_PUBLIC_GEOCODER_URL, ak: env.EXPO_PUBLIC_GEOCODER_AK },
-    update: { url: env.EXPO_PUBLIC_UPDATE_URL, channel: env.EXPO_PUBLIC_UPDATE_CHANNEL },
+    update: {
+      url: env.EXPO_PUBLIC_UPDATE_URL,
+      channel: env.EXPO_PUBLIC_UPDATE_CHANNEL,
+      cert: env.EXPO_PUBLIC_UPDATE_CERT,
+    },
     pushAppKey: env.EXPO_PUBLIC_JPUSH_APP_KEY,
   },
 };

@@ -13,6 +13,10 @@ H5_PORT=${H5_PORT:-8062}
 EXPO_PUBLIC_API_BASE_URL=${EXPO_PUBLIC_API_BASE_URL:-"http://127.0.0.1:$API_PORT"}
 EXPO_PUBLIC_H5_URI=${EXPO_PUBLIC_H5_URI:-"http://127.0.0.1:$H5_PORT/#/menu"}
 export API_PORT CLIENT_PORT H5_PORT EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_H5_URI
+# The update service's certificate, which the web client checks updates against; the key pair
+# is made in server/data/updates on the first start.
+EXPO_PUBLIC_UPDATE_CERT=${EXPO_PUBLIC_UPDATE_CERT:-"$(npx tsx scripts/update-keys.ts)"}
+export EXPO_PUBLIC_UPDATE_CERT
 
 echo "› Exporting the web client for the API at $EXPO_PUBLIC_API_BASE_URL and the page at $EXPO_PUBLIC_H5_URI"
 export_web dist/web "$EXPO_PUBLIC_API_BASE_URL" "$EXPO_PUBLIC_H5_URI"

@@ -26,6 +26,8 @@ find src server -name '*.node-test.ts' -print0 | xargs -0 node --import tsx --te
 exports=$(mktemp -d "${TMPDIR:-/tmp}/quvex-exports.XXXXXX")
 trap 'rm -rf "$exports"' EXIT
 step "Web export"
+EXPO_PUBLIC_UPDATE_CERT=$(npx tsx scripts/update-keys.ts)
+export EXPO_PUBLIC_UPDATE_CERT
 export_web "$exports/web" "http://127.0.0.1:8060" "http://127.0.0.1:8062/#/menu"
 step "Android and iOS bundle exports"
 EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir "$exports/android" >/dev/null

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { loadConfig, projectRoot } from '../../server/src/config';
+import { updatesPaths } from '../../server/src/routes/updates';
+import { ensureSigningKeys } from '../../server/src/updates/signing';
 import { startServers, type RunningServers } from '../../server/src/start';
 import { freePort } from './ports';
 
@@ -19,6 +21,9 @@ export async function startStack(): Promise<Stack> {
   const clientDir = path.join(work, 'web');
   const h5Uri = `http://127.0.0.1:${h5Port}/#/menu`;
   const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
+  // The run's own update key pair: its certificate is baked into the export below.
+  const updatesDir = path.join(work, 'updates');
+  const { certificatePem } = ensureSigningKeys(updatesPaths(updatesDir).keys);
   // --clear: the bundler's cache would otherwise keep the addresses of an earlier export.
   execFileSync(
     'npx',
@@ -32,6 +37,7 @@ export async function startStack(): Promise<Stack> {
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
         EXPO_PUBLIC_H5_URI: h5Uri,
+        EXPO_PUBLIC_UPDATE_CERT: certificatePem,
       },
     },
   );
@@ -45,6 +51,7 @@ export async function startStack(): Promise<Stack> {
     clientSettings: { apiBaseUrl, h5Uri },
     clientDir,
     dbPath: path.join(work, 'e2e.sqlite'),
+    updatesDir,
     testing: true,
   });
   return {

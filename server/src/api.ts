@@ -12,6 +12,7 @@ import { menuRoutes } from './routes/menu';
 import { pushRoutes, type PushLimits } from './routes/push';
 import { pushReportRoutes } from './routes/pushReports';
 import { testingRoutes } from './routes/testing';
+import { UPDATE_REQUEST_HEADERS, updatesRoutes, type UpdatesOptions } from './routes/updates';
 
 export type ApiOptions = {
   db: Db;
@@ -25,6 +26,8 @@ export type ApiOptions = {
   /** The login's back-off and hash cost; the defaults are the ones to run with. */
   auth?: AuthOptions;
   push?: Partial<PushLimits>;
+  /** The update service; without it the API serves no updates. */
+  updates?: UpdatesOptions;
 };
 
 export type ApiIndex = { name: string; version: string; health: string };
@@ -52,7 +55,14 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   // other origin gets no Access-Control-Allow-Origin at all.
   app.register(cors, {
     origin: [clientOrigin],
-    allowedHeaders: ['Authorization', 'userId', 'Content-Type', 'Accept'],
+    allowedHeaders: [
+      'Authorization',
+      'userId',
+      'Content-Type',
+      'Accept',
+      ...UPDATE_REQUEST_HEADERS,
+    ],
+    exposedHeaders: ['expo-protocol-version'],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
 
@@ -81,7 +91,8 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   menuRoutes(app, db);
   pushReportRoutes(app, db);
   app.register(pushRoutes, { db, limits: options.push, testSecret });
-  if (testSecret !== undefined) testingRoutes(app, db, testSecret);
+  if (options.updates) updatesRoutes(app, options.updates);
+  if (testSecret !== undefined) testingRoutes(app, db, testSecret, options.updates);
 
   return app;
 }

@@ -17,6 +17,8 @@ export type ServerConfig = {
   clientDir: string;
   h5Dir: string;
   dbPath: string;
+  /** The update service's signing keys and published updates (server/data/updates). */
+  updatesDir: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -61,5 +63,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       dbPath === ':memory:'
         ? dbPath
         : path.resolve(projectRoot, dbPath || 'server/data/dev.sqlite'),
+    updatesDir: readPath(env, 'UPDATES_DIR', 'server/data/updates'),
   };
 }

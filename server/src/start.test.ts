@@ -33,6 +33,7 @@ function onFreePorts() {
     H5_PORT: '0',
     DB_PATH: ':memory:',
     CLIENT_DIR: clientDir,
+    UPDATES_DIR: path.join(clientDir, 'updates'),
   });
   return { clientDir, config };
 }

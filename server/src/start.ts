@@ -82,6 +82,11 @@ export async function startServers(options: StartOptions): Promise<RunningServer
       clientOrigin: clientOrigin(),
       logger,
       testSecret: testSecret ?? undefined,
+      updates: {
+        dir: options.updatesDir,
+        publicUrl: () => at.apiUrl,
+        webExportDir: options.testing ? options.clientDir : undefined,
+      },
     });
     started.push(api);
     const apiUrl = (at.apiUrl = await listen(api, options.apiPort));

@@ -10,7 +10,11 @@ export type Settings = {
   defaultImgUrl: string;
   objectStore: { region: string; bucket: string; endpoint: string; stsUrl: string };
   geocoder: { url: string; ak: string };
-  update: { url: string; channel: string };
+  /**
+   * The update service: its manifest address, the channel asked for, and the PEM certificate
+   * that updates must be signed for (empty: no update is ever installed).
+   */
+  update: { url: string; channel: string; cert: string };
   pushAppKey: string;
 };
 
@@ -47,6 +51,7 @@ export function resolveSettings(extra: SettingsExtra | undefined): Settings {
     update: {
       url: e.update?.url || `${apiBaseUrl}/updates/manifest`,
       channel: e.update?.channel || 'production',
+      cert: e.update?.cert || '',
     },
     pushAppKey: e.pushAppKey || '',
   };
@@ -71,7 +76,11 @@ export function settingsExtraFromEnv(env: Env): SettingsExtra {
       stsUrl: env.EXPO_PUBLIC_OSS_STS_URL,
     },
     geocoder: { url: env.EXPO_PUBLIC_GEOCODER_URL, ak: env.EXPO_PUBLIC_GEOCODER_AK },
-    update: { url: env.EXPO_PUBLIC_UPDATE_URL, channel: env.EXPO_PUBLIC_UPDATE_CHANNEL },
+    update: {
+      url: env.EXPO_PUBLIC_UPDATE_URL,
+      channel: env.EXPO_PUBLIC_UPDATE_CHANNEL,
+      cert: env.EXPO_PUBLIC_UPDATE_CERT,
+    },
     pushAppKey: env.EXPO_PUBLIC_JPUSH_APP_KEY,
   };
 }

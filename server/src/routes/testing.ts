@@ -4,6 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { expireSessions } from '../sessions';
+import { publishUpdate } from '../updates/store';
+import { runtimeVersion } from '../updates/runtimeVersion';
+import { updatesPaths, type UpdatesOptions } from './updates';
 
 /**
  * The header that carries the run's secret. A page of another origin cannot add it to a form
@@ -26,7 +29,12 @@ export function hasTestSecret(request: FastifyRequest, secret: string): boolean 
  * Inspection and control for the tests, registered only when the server is started for them and
  * answered only on loopback to requests that carry the run's secret.
  */
-export function testingRoutes(app: FastifyInstance, db: Db, secret: string): void {
+export function testingRoutes(
+  app: FastifyInstance,
+  db: Db,
+  secret: string,
+  updates?: UpdatesOptions,
+): void {
   if (secret.length < 32) throw new Error('the test routes need a secret of 32 characters or more');
   // On request, before any body is parsed: a refused request does nothing at all.
   app.addHook('onRequest', async (request, reply) => {
@@ -52,5 +60,25 @@ export function testingRoutes(app: FastifyInstance, db: Db, secret: string): voi
     const body = (request.body ?? {}) as { token?: unknown };
     const token = typeof body.token === 'string' ? body.token : undefined;
     return ok({ expired: expireSessions(db, token) });
+  });
+
+  // Publishes the served web export again as a new update, with the faults a test asks for.
+  app.post('/test/updates/publish', { config: { public: true } }, async (request, reply) => {
+    if (!updates?.webExportDir) return reply.code(404).send(fail(404, '未启用更新服务'));
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const fault = typeof body.fault === 'string' ? body.fault : '';
+    const record = publishUpdate({
+      updatesDir: updatesPaths(updates.dir).published,
+      exportDir: updates.webExportDir,
+      platform: 'web',
+      runtimeVersion: runtimeVersion(),
+      channel: typeof body.channel === 'string' ? body.channel : 'production',
+      description: typeof body.message === 'string' ? body.message : '',
+      isMandatory: body.mandatory === true,
+      throwsAtStart: fault === 'throws',
+      badBundleHash: fault === 'bundle-hash',
+      badSignature: fault === 'signature',
+    });
+    return ok({ id: record.id });
   });
 }
