@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { wanted } from './readings';
 import type {
   CameraPermission,
+  CodeMeta,
   CameraPermissionState,
   CameraReaderProps,
   CameraSettings,
@@ -14,6 +16,7 @@ let permission: { state: CameraPermissionState; canAskAgain: boolean } = {
   state: 'granted',
   canAskAgain: true,
 };
+let torchAvailable = false;
 
 /** A camera stand-in: tests decide the permission and hold codes in front of the lens. */
 export const fakeCamera = {
@@ -26,6 +29,7 @@ export const fakeCamera = {
   settingsOpen: true,
   reset() {
     permission = { state: 'granted', canAskAgain: true };
+    torchAvailable = false;
     fakeCamera.requests = 0;
     fakeCamera.settingsKind = 'system';
     fakeCamera.settingsOpened = 0;
@@ -35,11 +39,23 @@ export const fakeCamera = {
     permission = { state, canAskAgain };
     watchers.forEach((notify) => notify());
   },
-  /** One decode report from every mounted, active reader. */
-  emit(text: string) {
+  /**
+   * One report from every mounted, active reader, as the reading rules let it through. A reader
+   * asked for some symbologies reports only those, as the real ones do.
+   */
+  emit(text: string, meta?: CodeMeta) {
     [...readers].forEach(({ props }) => {
-      if (props.active !== false) props.onCode(text);
+      if (props.active === false) return;
+      const { symbologies } = props;
+      if (symbologies && !wanted({ text, symbology: meta?.symbology }, symbologies)) return;
+      if (meta) props.onCode(text, meta);
+      else props.onCode(text);
     });
+  },
+  /** Whether the camera has a torch: told to the readers mounted now and to those that open. */
+  setTorchAvailable(available: boolean) {
+    torchAvailable = available;
+    [...readers].forEach(({ props }) => props.onTorchAvailable?.(available));
   },
   /** The props of the readers mounted now: while one is mounted, the camera is in use. */
   mounted: () => [...readers].map(({ props }) => props),
@@ -53,6 +69,11 @@ export function CameraReader(props: CameraReaderProps) {
       readers.delete(entry);
     };
   });
+  const { onTorchAvailable } = props;
+  // As a camera does once it is open.
+  useEffect(() => {
+    onTorchAvailable?.(torchAvailable);
+  }, [onTorchAvailable]);
   return <View testID={props.testID} style={props.style} />;
 }
 

@@ -1,11 +1,17 @@
-import { renderHook } from '@testing-library/react-native';
-import { type PermissionResponse, useCameraPermissions } from 'expo-camera';
+import { act, render, renderHook } from '@testing-library/react-native';
+import {
+  type BarcodeScanningResult,
+  CameraView,
+  type CameraViewProps,
+  type PermissionResponse,
+  useCameraPermissions,
+} from 'expo-camera';
 import { AppState, Linking } from 'react-native';
 
-import { cameraSettings, useCameraPermission } from './index.native';
+import { CameraReader, cameraSettings, useCameraPermission } from './index.native';
 
 jest.mock('expo-camera', () => ({
-  CameraView: () => null,
+  CameraView: jest.fn(() => null),
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
   useCameraPermissions: jest.fn(),
 }));
@@ -74,4 +80,44 @@ test('the settings are the system settings, opened through Linking', async () =>
   await expect(cameraSettings.open()).resolves.toBe(false);
   expect(warn).toHaveBeenCalled();
   warn.mockRestore();
+});
+
+describe('the reader on expo-camera', () => {
+  const lastProps = (): CameraViewProps => {
+    const calls = jest.mocked(CameraView).mock.calls as unknown as [CameraViewProps][];
+    return calls[calls.length - 1][0];
+  };
+  const scan = (type: string, data: string) =>
+    act(() => lastProps().onBarcodeScanned?.({ type, data } as BarcodeScanningResult));
+
+  test('symbologies, torch and the camera being ready reach the camera view', async () => {
+    const onTorchAvailable = jest.fn();
+    await render(
+      <CameraReader
+        onCode={() => {}}
+        symbologies={['qr', 'itf', 'ean13']}
+        torch
+        onTorchAvailable={onTorchAvailable}
+      />,
+    );
+    expect(lastProps()).toMatchObject({
+      enableTorch: true,
+      barcodeScannerSettings: { barcodeTypes: ['qr', 'itf14', 'ean13', 'upc_a'] },
+    });
+    await act(() => lastProps().onCameraReady?.());
+    expect(onTorchAvailable).toHaveBeenCalledWith(true);
+  });
+
+  test('readings pass the same rules as on the web, UPC-A in 12 digits', async () => {
+    const onCode = jest.fn();
+    await render(<CameraReader onCode={onCode} />);
+    await scan('qr', 'QVX-1');
+    await scan('itf14', '1334');
+    await scan('itf14', '1334');
+    await scan('upc_a', '036000291452');
+    expect(onCode.mock.calls).toEqual([['QVX-1', { symbology: 'qr' }]]);
+    // iOS reports a UPC-A label as an EAN-13 of 12 digits.
+    await scan('ean13', '036000291452');
+    expect(onCode).toHaveBeenLastCalledWith('036000291452', { symbology: 'upc_a' });
+  });
 });

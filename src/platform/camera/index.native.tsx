@@ -6,7 +6,7 @@ import {
   PermissionStatus,
   useCameraPermissions,
 } from 'expo-camera';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { AppState, Linking } from 'react-native';
 
 import type {
@@ -15,6 +15,8 @@ import type {
   CameraReaderProps,
   CameraSettings,
 } from './types';
+import { expoTypesOf, symbologyOfExpo } from './readings';
+import { useReadingGuard } from './useReadingGuard';
 
 // A record over the library's own union: a symbology added to expo-camera fails the type check
 // here until it is listed, so none is ever left out.
@@ -35,28 +37,47 @@ const everySymbology: Record<BarcodeType, true> = {
 };
 
 export const barcodeTypes = Object.keys(everySymbology) as BarcodeType[];
-const scannerSettings = { barcodeTypes };
 
-/** The back camera's preview; reports every code it decodes, frame after frame. */
+/**
+ * The back camera's preview; reports the codes it reads, frame after frame, through the same
+ * reading rules as the web reader. expo-camera hands over one code per frame.
+ */
 export function CameraReader({
   onCode,
+  symbologies,
+  rules,
   active = true,
   flash = 'off',
+  torch = false,
+  onTorchAvailable,
   style,
   testID,
 }: CameraReaderProps) {
-  const onBarcodeScanned = useCallback(
-    (result: BarcodeScanningResult) => onCode(result.data),
-    [onCode],
+  const { guard, symbologies: wanted } = useReadingGuard(symbologies, rules);
+  const scannerSettings = useMemo(
+    () => ({ barcodeTypes: wanted ? expoTypesOf(wanted) : barcodeTypes }),
+    [wanted],
   );
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      const reading = { text: result.data, symbology: symbologyOfExpo(result.type) };
+      guard.accept([reading]).forEach((code) => onCode(code.text, { symbology: code.symbology }));
+    },
+    [guard, onCode],
+  );
+  // expo-camera does not tell whether the camera has a torch; phones and terminals have one
+  // on the back camera, and where there is none the library leaves the request unanswered.
+  const onCameraReady = useCallback(() => onTorchAvailable?.(true), [onTorchAvailable]);
   return (
     <CameraView
       testID={testID}
       style={style}
       facing="back"
       flash={flash}
+      enableTorch={torch}
       active={active}
       barcodeScannerSettings={scannerSettings}
+      onCameraReady={onCameraReady}
       // Without a handler the camera stops analysing frames.
       onBarcodeScanned={active ? onBarcodeScanned : undefined}
     />

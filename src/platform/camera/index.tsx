@@ -7,7 +7,9 @@ import type {
   CameraReaderProps,
   CameraSettings,
 } from './types';
-import { loadDetector } from './webDetector';
+import { useReadingGuard } from './useReadingGuard';
+import { loadDetector, symbologyOfDetector } from './webDetector';
+import { hasTorch, setTorch } from './webTorch';
 import { acquireCamera, type CameraLease, canPromptAgain, refusalOf } from './webStream';
 
 type VideoWithFrames = HTMLVideoElement & {
@@ -30,12 +32,26 @@ function onNextFrame(video: VideoWithFrames, step: () => void): () => void {
  * the Barcode Detection API. The browser decides which camera "environment" means; there is
  * no flash to switch on.
  */
-export function CameraReader({ onCode, active = true, style, testID }: CameraReaderProps) {
+export function CameraReader({
+  onCode,
+  symbologies,
+  rules,
+  active = true,
+  torch = false,
+  onTorchAvailable,
+  style,
+  testID,
+}: CameraReaderProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  const latest = useRef({ onCode, active });
+  const { guard } = useReadingGuard(symbologies, rules);
+  const latest = useRef({ onCode, active, guard, onTorchAvailable });
   useEffect(() => {
-    latest.current = { onCode, active };
-  }, [onCode, active]);
+    latest.current = { onCode, active, guard, onTorchAvailable };
+  }, [onCode, active, guard, onTorchAvailable]);
+  const [track, setTrack] = useState<MediaStreamTrack | null>(null);
+  useEffect(() => {
+    if (track) void setTorch(track, torch);
+  }, [track, torch]);
 
   useEffect(() => {
     const video = videoRef.current as VideoWithFrames | null;
@@ -48,6 +64,11 @@ export function CameraReader({ onCode, active = true, style, testID }: CameraRea
     const start = async () => {
       const stream = await lease.stream;
       if (stopped) return;
+      const [videoTrack] = stream.getVideoTracks();
+      if (videoTrack) {
+        setTrack(videoTrack);
+        latest.current.onTorchAvailable?.(hasTorch(videoTrack));
+      }
       // The preview starts while the decoder may still be loading.
       video.muted = true;
       video.srcObject = stream;
@@ -64,7 +85,14 @@ export function CameraReader({ onCode, active = true, style, testID }: CameraRea
           try {
             const codes = await detector.detect(video);
             if (!stopped && latest.current.active) {
-              codes.forEach((code) => latest.current.onCode(code.rawValue));
+              const readings = codes.map((code) => ({
+                text: code.rawValue,
+                symbology: symbologyOfDetector(code.format),
+                corners: code.cornerPoints,
+              }));
+              latest.current.guard
+                .accept(readings)
+                .forEach((code) => latest.current.onCode(code.text, { symbology: code.symbology }));
             }
           } catch {
             // A frame that cannot be read is skipped; the next one is tried.
@@ -80,6 +108,7 @@ export function CameraReader({ onCode, active = true, style, testID }: CameraRea
 
     return () => {
       stopped = true;
+      setTrack(null);
       cancelFrame();
       video.pause();
       video.srcObject = null;

@@ -29,13 +29,66 @@ export type CameraSettings = {
   open(): Promise<boolean>;
 };
 
+/**
+ * The symbologies a reader can be asked for, by the names the page uses. "upc_a" is always
+ * answered as its 12 digits, "itf" is Interleaved 2 of 5 of any length (ITF-14 included).
+ */
+export const SYMBOLOGIES = [
+  'qr',
+  'datamatrix',
+  'aztec',
+  'pdf417',
+  'code128',
+  'code39',
+  'code93',
+  'codabar',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'itf',
+] as const;
+
+export type Symbology = (typeof SYMBOLOGIES)[number];
+
+/** What a reader knows of a code besides its text. */
+export type CodeMeta = {
+  /** Absent when the camera read a symbology outside the list above (the web reader knows more). */
+  symbology?: Symbology;
+};
+
+/**
+ * How cautious a reader is with linear codes, whose partial reads look like whole ones.
+ * Matrix codes carry their own error correction and are taken at once.
+ */
+export type ReadingRules = {
+  /** Shortest text taken for a symbology; shorter reads are dropped. */
+  minLength: Partial<Record<Symbology, number>>;
+  /** A linear code is reported once two frames in a row have read the same text. */
+  confirmLinear: boolean;
+};
+
 export type CameraReaderProps = {
-  /** Every code the camera decodes, as text, for every frame it is read in. No symbology is left out. */
-  onCode(text: string): void;
+  /**
+   * Every code the camera reads, as text, for every frame it is read in (a linear code from its
+   * second frame on, see `rules`). UPC-A is 12 digits on every platform.
+   */
+  onCode(text: string, meta?: CodeMeta): void;
+  /** The symbologies to read; undefined reads every one the camera knows. */
+  symbologies?: readonly Symbology[];
+  /** Overrides of the default reading rules. */
+  rules?: Partial<ReadingRules>;
   /** While false the preview stays but nothing is decoded. Defaults to true. */
   active?: boolean;
   /** The flash mode of the back camera; browsers have no flash and ignore it. */
   flash?: 'on' | 'off';
+  /** The continuous light, where the camera has one; see `onTorchAvailable`. */
+  torch?: boolean;
+  /**
+   * Told once the camera is open whether `torch` can light anything, and again if that changes
+   * (another camera). Until then there is no torch to offer.
+   */
+  onTorchAvailable?(available: boolean): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

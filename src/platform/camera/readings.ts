@@ -1,0 +1,235 @@
+// What every camera reader does with what its decoder found, the same on every platform: one
+// name per symbology, one form per code (UPC-A as its 12 digits), and the rules that keep a
+// partial read of a linear code from ever being reported.
+import { type ReadingRules, type Symbology, SYMBOLOGIES } from './types';
+
+/** One code as a decoder found it in one frame. */
+export type Reading = {
+  text: string;
+  symbology?: Symbology;
+  /** The code's corners in the frame's pixels, where the decoder tells. */
+  corners?: readonly { x: number; y: number }[];
+};
+
+const MATRIX: ReadonlySet<Symbology> = new Set(['qr', 'datamatrix', 'aztec', 'pdf417']);
+
+export const isLinear = (symbology: Symbology | undefined) =>
+  symbology === undefined || !MATRIX.has(symbology);
+
+/**
+ * Short reads of the weak linear codes (no check digit, or an optional one) are mostly pieces
+ * of a longer label: ITF labels in use carry 6 digits or more, Codabar and Code 39 at least 4.
+ */
+export const defaultRules: ReadingRules = {
+  minLength: { itf: 6, codabar: 4, code39: 4, code93: 3 },
+  confirmLinear: true,
+};
+
+export function rulesWith(overrides: Partial<ReadingRules> | undefined): ReadingRules {
+  return {
+    minLength: { ...defaultRules.minLength, ...overrides?.minLength },
+    confirmLinear: overrides?.confirmLinear ?? defaultRules.confirmLinear,
+  };
+}
+
+// A UPC-A is an EAN-13 whose first digit is 0: asking for EAN-13 reads UPC-A labels too (iOS
+// cannot tell them apart), and both are answered in one form.
+const zxingFormats: Record<Symbology, readonly string[]> = {
+  qr: ['QRCode', 'MicroQRCode', 'RMQRCode'],
+  datamatrix: ['DataMatrix'],
+  aztec: ['Aztec'],
+  pdf417: ['PDF417'],
+  code128: ['Code128'],
+  code39: ['Code39'],
+  code93: ['Code93'],
+  codabar: ['Codabar'],
+  ean13: ['EAN13', 'UPCA'],
+  ean8: ['EAN8'],
+  upc_a: ['UPCA'],
+  upc_e: ['UPCE'],
+  itf: ['ITF'],
+};
+
+/** zxing-wasm's formats for a list of symbologies; empty means every format it knows. */
+export function zxingFormatsOf(symbologies: readonly Symbology[] | undefined): string[] {
+  if (!symbologies) return [];
+  return [...new Set(symbologies.flatMap((name) => zxingFormats[name] ?? []))];
+}
+
+const fromZxing: Record<string, Symbology> = {
+  QRCode: 'qr',
+  MicroQRCode: 'qr',
+  RMQRCode: 'qr',
+  'QR Code': 'qr',
+  'Micro QR Code': 'qr',
+  'rMQR Code': 'qr',
+  DataMatrix: 'datamatrix',
+  'Data Matrix': 'datamatrix',
+  Aztec: 'aztec',
+  AztecCode: 'aztec',
+  'Aztec Code': 'aztec',
+  PDF417: 'pdf417',
+  Code128: 'code128',
+  'Code 128': 'code128',
+  Code39: 'code39',
+  Code39Std: 'code39',
+  Code39Ext: 'code39',
+  'Code 39': 'code39',
+  'Code 39 Standard': 'code39',
+  'Code 39 Extended': 'code39',
+  Code93: 'code93',
+  'Code 93': 'code93',
+  Codabar: 'codabar',
+  EAN13: 'ean13',
+  'EAN-13': 'ean13',
+  EAN8: 'ean8',
+  'EAN-8': 'ean8',
+  UPCA: 'upc_a',
+  'UPC-A': 'upc_a',
+  UPCE: 'upc_e',
+  'UPC-E': 'upc_e',
+  ITF: 'itf',
+  ITF14: 'itf',
+  'ITF-14': 'itf',
+};
+
+/** The symbology of a zxing-wasm format (its name or its label); undefined for the others. */
+export const symbologyOfZxing = (format: string): Symbology | undefined =>
+  Object.hasOwn(fromZxing, format) ? fromZxing[format] : undefined;
+
+/** expo-camera's barcode types for a list of symbologies. */
+export function expoTypesOf(symbologies: readonly Symbology[] | undefined) {
+  const list = symbologies ?? SYMBOLOGIES;
+  const types = list.flatMap((name) => {
+    if (name === 'itf') return ['itf14' as const];
+    if (name === 'ean13') return ['ean13' as const, 'upc_a' as const];
+    return [name];
+  });
+  return [...new Set(types)];
+}
+
+/** The symbology of an expo-camera result type; "itf14" is any ITF on Android. */
+export function symbologyOfExpo(type: string): Symbology | undefined {
+  if (type === 'itf14' || type === 'interleaved2of5') return 'itf';
+  return (SYMBOLOGIES as readonly string[]).includes(type) ? (type as Symbology) : undefined;
+}
+
+/**
+ * One form per code: a UPC-A (or an EAN-13 starting with 0, which is the same label) is its
+ * 12 digits, as printed under the bars, whichever reader found it; iOS answers a UPC-A as an
+ * EAN-13 of 12 digits.
+ */
+export function normalise(reading: Reading): Reading {
+  const { text, symbology } = reading;
+  if ((symbology === 'ean13' || symbology === 'upc_a') && /^0\d{12}$/.test(text)) {
+    return { ...reading, text: text.slice(1), symbology: 'upc_a' };
+  }
+  if (symbology === 'ean13' && /^\d{12}$/.test(text)) return { ...reading, symbology: 'upc_a' };
+  return reading;
+}
+
+/** Whether a reading's symbology is one that was asked for (UPC-A passes for EAN-13). */
+export function wanted(reading: Reading, symbologies: readonly Symbology[] | undefined): boolean {
+  if (!symbologies) return true;
+  const { symbology } = reading;
+  if (symbology === undefined) return false;
+  return (
+    symbologies.includes(symbology) || (symbology === 'upc_a' && symbologies.includes('ean13'))
+  );
+}
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+function boxOf(corners: Reading['corners']): Box | null {
+  if (!corners || corners.length === 0) return null;
+  const xs = corners.map((point) => point.x);
+  const ys = corners.map((point) => point.y);
+  return {
+    left: Math.min(...xs),
+    top: Math.min(...ys),
+    right: Math.max(...xs),
+    bottom: Math.max(...ys),
+  };
+}
+
+// A linear code's position is often the one scan line it was read on, a box of no height;
+// a few pixels of slack let a line on the same label meet the other's box.
+const SLACK = 4;
+
+function overlap(a: Reading, b: Reading): boolean {
+  const p = boxOf(a.corners);
+  const q = boxOf(b.corners);
+  if (!p || !q) return false;
+  return (
+    p.left <= q.right + SLACK &&
+    q.left <= p.right + SLACK &&
+    p.top <= q.bottom + SLACK &&
+    q.top <= p.bottom + SLACK
+  );
+}
+
+/**
+ * The readings of one frame with every partial read taken out: of two readings of one
+ * symbology that overlap in the frame, or (linear codes) where one's text is part of the
+ * other's, only the fuller (longer) one stays. Readings of different symbologies are distinct
+ * codes, and so are two matrix codes apart from each other.
+ */
+export function resolveFrame(readings: readonly Reading[]): Reading[] {
+  const kept: Reading[] = [];
+  readings.forEach((reading) => {
+    const rival = kept.findIndex(
+      (other) =>
+        other.symbology === reading.symbology &&
+        (overlap(other, reading) ||
+          (isLinear(reading.symbology) &&
+            (other.text.includes(reading.text) || reading.text.includes(other.text)))),
+    );
+    if (rival < 0) kept.push(reading);
+    else if (reading.text.length > kept[rival].text.length) kept[rival] = reading;
+  });
+  return kept;
+}
+
+/** How long a linear reading waits for its confirming frame. */
+export const CONFIRM_WITHIN_MS = 1000;
+
+/**
+ * The reader's memory across frames: a linear code is reported only once a second frame,
+ * within a second of the first, read the same text. Matrix codes pass at once.
+ */
+export class ReadingGuard {
+  /** When each linear reading was last seen, in an earlier frame. */
+  private seen = new Map<string, number>();
+
+  constructor(
+    private readonly rules: ReadingRules,
+    private readonly symbologies: readonly Symbology[] | undefined,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The readings of one frame, as decoded, in; what may be reported, out. */
+  accept(frame: readonly Reading[]): Reading[] {
+    const at = this.now();
+    this.seen.forEach((time, key) => {
+      if (at - time > CONFIRM_WITHIN_MS) this.seen.delete(key);
+    });
+    const candidates = resolveFrame(
+      frame
+        .map(normalise)
+        .filter((reading) => reading.text.length > 0 && wanted(reading, this.symbologies))
+        .filter((reading) => {
+          const min = reading.symbology ? this.rules.minLength[reading.symbology] : undefined;
+          return min === undefined || reading.text.length >= min;
+        }),
+    );
+    const passed = candidates.filter((reading) => {
+      if (!this.rules.confirmLinear || !isLinear(reading.symbology)) return true;
+      const key = `${reading.symbology ?? ''}\n${reading.text}`;
+      const before = this.seen.get(key);
+      // One frame's readings are resolved to one per code, so a key is met once per frame.
+      this.seen.set(key, at);
+      return before !== undefined;
+    });
+    return passed;
+  }
+}

@@ -1,0 +1,23 @@
+import { useMemo } from 'react';
+
+import { ReadingGuard, rulesWith } from './readings';
+import type { ReadingRules, Symbology } from './types';
+
+/**
+ * One guard for as long as the symbologies and the rules stay the same in content: owners
+ * pass fresh arrays and objects on every render.
+ */
+export function useReadingGuard(
+  symbologies: readonly Symbology[] | undefined,
+  rules: Partial<ReadingRules> | undefined,
+): { guard: ReadingGuard; symbologies: readonly Symbology[] | undefined } {
+  const key = JSON.stringify([symbologies ?? null, rules ?? null]);
+  return useMemo(() => {
+    const [list, overrides] = JSON.parse(key) as [Symbology[] | null, Partial<ReadingRules> | null];
+    const wanted = list ?? undefined;
+    return {
+      guard: new ReadingGuard(rulesWith(overrides ?? undefined), wanted),
+      symbologies: wanted,
+    };
+  }, [key]);
+}
