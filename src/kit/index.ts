@@ -21,3 +21,8 @@ export { Radio, type RadioProps } from './Radio';
 export { RadioGroup, type RadioGroupProps, type RadioValue } from './RadioGroup';
 export { TextArea, type TextAreaProps } from './TextArea';
 export { ClearButton, type ClearButtonProps } from './ClearButton';
+export { CalendarDay, CELL_SIZE, type CalendarDayProps } from './CalendarDay';
+export { CalendarMonth, type CalendarMonthProps } from './CalendarMonth';
+export { CalendarWeekHeader, type CalendarWeekHeaderProps } from './CalendarWeekHeader';
+export { CalendarStrip, type CalendarStripProps, type SpringSettings } from './CalendarStrip';
+export { monthDays, parseMarkedDate } from './calendarDates';

@@ -4,6 +4,7 @@ import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
 import { IconBackButton, Nav } from '../../kit';
 import { BasicSections } from './basicSections';
+import { CalendarSections } from './calendarSections';
 
 /**
  * Every control of the kit, live, with the values it reports: where a newcomer learns the kit
@@ -22,6 +23,7 @@ export class KitGalleryScreen extends BaseComponent {
         />
         <ScrollView style={styles.list} testID="gallery-list">
           <BasicSections />
+          <CalendarSections />
           <View style={styles.end} />
         </ScrollView>
       </View>
