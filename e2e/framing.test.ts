@@ -116,6 +116,13 @@ describe('the client under its security policy', () => {
         const reply = await Promise.race([scan, timeout]);
         clearTimeout(timer);
         assert.equal(reply, QR_TEXT, JSON.stringify(violations));
+        // Decoded in the Worker: its script and its WebAssembly passed the policy too.
+        const where = await page.evaluate(
+          () =>
+            (globalThis as unknown as { __quvexDecoderStats?: { where: string | null } })
+              .__quvexDecoderStats?.where,
+        );
+        assert.equal(where, 'worker');
 
         assert.ok(loaded.includes('font'), 'the icon font loaded');
         assert.ok(loaded.includes('eventsource') || (await pushStreamOpened(page)), 'push hub');

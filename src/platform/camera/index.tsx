@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -7,8 +7,10 @@ import type {
   CameraReaderProps,
   CameraSettings,
 } from './types';
+import { keep, decoderStats } from './decoderStats';
+import { symbologyOfZxing, zxingFormatsOf } from './readings';
 import { useReadingGuard } from './useReadingGuard';
-import { loadDetector, symbologyOfDetector } from './webDetector';
+import { type Decoder, type FrameResult, grabFrame, loadDecoder } from './webDecoder';
 import { hasTorch, setTorch } from './webTorch';
 import { acquireCamera, type CameraLease, canPromptAgain, refusalOf } from './webStream';
 
@@ -28,9 +30,11 @@ function onNextFrame(video: VideoWithFrames, step: () => void): () => void {
 }
 
 /**
- * The camera's preview in a video element, each new frame decoded by the ZXing polyfill of
- * the Barcode Detection API. The browser decides which camera "environment" means; there is
- * no flash to switch on.
+ * The camera's preview in a video element. Each new frame, while none is being decoded, goes
+ * to the decoder's Worker (frames that come meanwhile are skipped, so the newest frame is
+ * always the next one read), fast passes alternating with thorough ones. The page only grabs
+ * and posts frames, so the preview and the scan line keep their pace. The browser decides
+ * which camera "environment" means; there is no flash, and a torch only where the track has one.
  */
 export function CameraReader({
   onCode,
@@ -43,11 +47,12 @@ export function CameraReader({
   testID,
 }: CameraReaderProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  const { guard } = useReadingGuard(symbologies, rules);
-  const latest = useRef({ onCode, active, guard, onTorchAvailable });
+  const { guard, symbologies: wanted } = useReadingGuard(symbologies, rules);
+  const formats = useMemo(() => zxingFormatsOf(wanted), [wanted]);
+  const latest = useRef({ onCode, active, guard, formats, onTorchAvailable });
   useEffect(() => {
-    latest.current = { onCode, active, guard, onTorchAvailable };
-  }, [onCode, active, guard, onTorchAvailable]);
+    latest.current = { onCode, active, guard, formats, onTorchAvailable };
+  }, [onCode, active, guard, formats, onTorchAvailable]);
   const [track, setTrack] = useState<MediaStreamTrack | null>(null);
   useEffect(() => {
     if (track) void setTorch(track, torch);
@@ -60,6 +65,52 @@ export function CameraReader({
     let stopped = false;
     let cancelFrame = () => {};
     let lastFrameTime = -1;
+    let inFlight = false;
+    let passes = 0;
+    let firstFrameAt = -1;
+    let read = false;
+
+    const report = (result: FrameResult) => {
+      const started = performance.now();
+      const readings = result.codes.map(({ text, format, corners }) => ({
+        text,
+        symbology: symbologyOfZxing(format),
+        corners,
+      }));
+      const accepted = latest.current.guard.accept(readings);
+      if (accepted.length > 0 && !read) {
+        read = true;
+        keep(decoderStats.openToFirstReading, performance.now() - firstFrameAt);
+      }
+      accepted.forEach((code) => latest.current.onCode(code.text, { symbology: code.symbology }));
+      return performance.now() - started;
+    };
+
+    const decode = async (decoder: Decoder) => {
+      // Only the page's own time is counted: the synchronous part of the grab (all of it for
+      // a VideoFrame), the post, and the answer's handling; not the waits between them.
+      const grabbing = performance.now();
+      const grabbed = grabFrame(video);
+      const grabMs = performance.now() - grabbing;
+      const image = await grabbed;
+      if (stopped) {
+        image.close();
+        return;
+      }
+      // Every other frame is read thoroughly: a hard label is still read, an easy one at pace.
+      const tryHarder = passes % 2 === 1;
+      passes += 1;
+      const posting = performance.now();
+      const pending = decoder.decode(image, latest.current.formats, tryHarder);
+      const postMs = performance.now() - posting;
+      const result = await pending;
+      if (stopped || !latest.current.active) return;
+      const answerMs = report(result);
+      keep(decoderStats.mainMs, grabMs + postMs + answerMs);
+      keep(decoderStats.decodeMs, result.decodeMs);
+      keep(decoderStats.readMs, result.readMs);
+      keep(decoderStats.sizes, `${result.width}×${result.height}`);
+    };
 
     const start = async () => {
       const stream = await lease.stream;
@@ -73,34 +124,28 @@ export function CameraReader({
       video.muted = true;
       video.srcObject = stream;
       const playing = video.play();
-      const detector = await loadDetector();
+      const decoder = await loadDecoder();
       await playing;
       if (stopped) return;
-      const step = async () => {
+      const step = () => {
         if (stopped) return;
+        cancelFrame = onNextFrame(video, step);
         // The paint fallback can see one frame twice; it is decoded once.
         const fresh = video.currentTime !== lastFrameTime;
-        if (fresh && latest.current.active && video.readyState >= video.HAVE_CURRENT_DATA) {
-          lastFrameTime = video.currentTime;
-          try {
-            const codes = await detector.detect(video);
-            if (!stopped && latest.current.active) {
-              const readings = codes.map((code) => ({
-                text: code.rawValue,
-                symbology: symbologyOfDetector(code.format),
-                corners: code.cornerPoints,
-              }));
-              latest.current.guard
-                .accept(readings)
-                .forEach((code) => latest.current.onCode(code.text, { symbology: code.symbology }));
-            }
-          } catch {
+        if (inFlight || !fresh || !latest.current.active) return;
+        if (video.readyState < video.HAVE_CURRENT_DATA) return;
+        lastFrameTime = video.currentTime;
+        if (firstFrameAt < 0) firstFrameAt = performance.now();
+        inFlight = true;
+        decode(decoder)
+          .catch(() => {
             // A frame that cannot be read is skipped; the next one is tried.
-          }
-        }
-        if (!stopped) cancelFrame = onNextFrame(video, () => void step());
+          })
+          .finally(() => {
+            inFlight = false;
+          });
       };
-      void step();
+      step();
     };
     start().catch((error: unknown) => {
       if (!stopped) console.warn('camera reader stopped:', error);
@@ -145,7 +190,7 @@ export function useCameraPermission(): CameraPermission {
     if (lease.current) return;
     const mine = acquireCamera();
     lease.current = mine;
-    loadDetector().catch(() => undefined);
+    loadDecoder().catch(() => undefined);
     mine.stream.then(
       () => setState('granted'),
       async (error: unknown) => {

@@ -1,4 +1,6 @@
-import { ZXING_WASM_VERSION } from 'barcode-detector/ponyfill';
+import { createHash } from 'node:crypto';
+
+import { ZXING_WASM_SHA256 } from 'zxing-wasm/reader';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
@@ -109,7 +111,7 @@ describe('after a refusal, asking again', () => {
 });
 
 test('the served wasm is the build the decoder expects', () => {
-  // The wasm is taken from zxing-wasm while its glue code is bundled inside barcode-detector.
-  const pkg = join(__dirname, '../../../node_modules/zxing-wasm/package.json');
-  expect(JSON.parse(readFileSync(pkg, 'utf8')).version).toBe(ZXING_WASM_VERSION);
+  // Metro packages the wasm file as an asset; the glue code checks nothing of it.
+  const wasm = join(__dirname, '../../../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
+  expect(createHash('sha256').update(readFileSync(wasm)).digest('hex')).toBe(ZXING_WASM_SHA256);
 });

@@ -1,0 +1,88 @@
+// The decoding itself, the same whether it runs in the Worker or, where a browser offers no
+// Worker with an OffscreenCanvas, on the page.
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import type { DecodedCode, DecoderReply, FrameImage } from './decoderProtocol';
+
+let module: Promise<unknown> | null = null;
+
+/** Loads zxing-wasm from the client's own copy of its wasm; the library's default is a CDN. */
+export function prepareDecoder(wasmUrl: string): Promise<unknown> {
+  module ??= prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    },
+    fireImmediately: true,
+  }).catch((error: unknown) => {
+    module = null;
+    throw error;
+  });
+  return module;
+}
+
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+let canvas: Canvas | null = null;
+
+function canvasOf(width: number, height: number): Canvas {
+  if (!canvas) {
+    canvas =
+      typeof OffscreenCanvas === 'undefined'
+        ? document.createElement('canvas')
+        : new OffscreenCanvas(width, height);
+  }
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  return canvas;
+}
+
+function sizeOf(image: FrameImage): { width: number; height: number } {
+  return 'displayWidth' in image
+    ? { width: image.displayWidth, height: image.displayHeight }
+    : { width: image.width, height: image.height };
+}
+
+/** Decodes one frame and lets go of it. */
+export async function decodeFrame(
+  id: number,
+  image: FrameImage,
+  formats: string[],
+  tryHarder: boolean,
+): Promise<Extract<DecoderReply, { type: 'frame' }>> {
+  const started = performance.now();
+  const { width, height } = sizeOf(image);
+  let pixels: ImageData;
+  try {
+    const context = canvasOf(width, height).getContext('2d', { willReadFrequently: true }) as
+      OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    if (!context) throw new Error('no 2d context for the decoder');
+    context.drawImage(image, 0, 0);
+    pixels = context.getImageData(0, 0, width, height);
+  } finally {
+    image.close();
+  }
+  const reading = performance.now();
+  const results = await readBarcodes(pixels, {
+    formats: formats as NonNullable<Parameters<typeof readBarcodes>[1]>['formats'],
+    tryHarder,
+    // A few codes in view at most; more are noise.
+    maxNumberOfSymbols: 8,
+  });
+  const done = performance.now();
+  const codes: DecodedCode[] = results
+    .filter((result) => result.isValid)
+    .map(({ text, format, position }) => ({
+      text,
+      format,
+      corners: [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft],
+    }));
+  return {
+    type: 'frame',
+    id,
+    codes,
+    decodeMs: done - started,
+    readMs: done - reading,
+    width,
+    height,
+  };
+}

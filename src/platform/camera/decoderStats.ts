@@ -1,0 +1,37 @@
+// Figures of the web camera reader, kept for the benchmark: a bounded ring of recent frames
+// and the time from an opened camera to its first reading. Nothing is sent anywhere.
+
+const KEEP = 240;
+
+export type DecoderStats = {
+  where: 'worker' | 'page' | null;
+  /** Main-thread milliseconds spent on each decoded frame (grabbing, posting, the answer). */
+  mainMs: number[];
+  /** The decoder's milliseconds per frame, and zxing-wasm's share. */
+  decodeMs: number[];
+  readMs: number[];
+  /** Frame sizes seen, "w×h". */
+  sizes: string[];
+  /** Per camera opened: milliseconds from its first frame on the page to its first reading. */
+  openToFirstReading: number[];
+};
+
+export const decoderStats: DecoderStats = {
+  where: null,
+  mainMs: [],
+  decodeMs: [],
+  readMs: [],
+  sizes: [],
+  openToFirstReading: [],
+};
+
+export function keep<T>(list: T[], value: T): void {
+  list.push(value);
+  if (list.length > KEEP) list.splice(0, list.length - KEEP);
+}
+
+// Readable from a test or benchmark driving the page; a plain object of numbers.
+Object.defineProperty(globalThis, '__quvexDecoderStats', {
+  value: decoderStats,
+  configurable: true,
+});
