@@ -57,7 +57,7 @@ const LAYOUT = `
   Common: listEmptyText
   Client: clearInput close back retry pageLoadFailed pageUnreachable pageHttpError pageSilent
     scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
-    cameraOpenSettings cameraBrowserSettings kitGallery
+    cameraOpenSettings cameraBrowserSettings torchOn torchOff kitGallery
 `;
 
 function expectedKeys(table: 'zh' | 'en'): string[] {
@@ -130,8 +130,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 152],
-    ['en', en, 140],
+    ['zh', zh, 154],
+    ['en', en, 142],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

@@ -182,6 +182,8 @@ export const en = {
     cameraOpenSettings: 'Open system settings',
     cameraBrowserSettings:
       "Allow this site to use the camera in the browser's site settings, then open the scanner again",
+    torchOn: 'Tap to light',
+    torchOff: 'Tap to turn off',
     kitGallery: 'Kit gallery',
   },
 } as const;

@@ -192,6 +192,8 @@ export const zh = {
     cameraAskAgain: '重新请求权限',
     cameraOpenSettings: '打开系统设置',
     cameraBrowserSettings: '请在浏览器的网站设置中允许本站使用相机，然后重新打开扫码',
+    torchOn: '轻触照亮',
+    torchOff: '轻触关闭',
     kitGallery: '控件库',
   },
 } as const;

@@ -51,6 +51,25 @@ describe('with the camera allowed', () => {
     expect(scans).toEqual([]);
   });
 
+  test('the torch button shows only where the camera has a torch, and switches it', async () => {
+    await render(<CodeScanner />);
+    expect(screen.queryByTestId('scanner-torch')).toBeNull();
+    expect(fakeCamera.mounted()).toEqual([expect.objectContaining({ torch: false })]);
+
+    await act(() => fakeCamera.setTorchAvailable(true));
+    await fireEvent.press(screen.getByText('轻触照亮'));
+    expect(fakeCamera.mounted()).toEqual([expect.objectContaining({ torch: true })]);
+    expect(screen.getByTestId('scanner-torch').props.accessibilityState).toEqual({
+      checked: true,
+    });
+    await fireEvent.press(screen.getByText('轻触关闭'));
+    expect(fakeCamera.mounted()).toEqual([expect.objectContaining({ torch: false })]);
+
+    // A camera that turns out to have none (another lens) takes the button away.
+    await act(() => fakeCamera.setTorchAvailable(false));
+    expect(screen.queryByTestId('scanner-torch')).toBeNull();
+  });
+
   test('showing the scanner leaves the soft keyboard alone', async () => {
     await render(<CodeScanner />);
     expect(fakeKeyboard.calls).toEqual([]);

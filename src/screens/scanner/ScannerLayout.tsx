@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import type { CameraPermissionState } from '../../platform/camera/types';
 import { I18n, type TranslationKey } from '../../framework/I18n';
 import { CameraRefusal } from './CameraRefusal';
 import { CloseIcon } from './CloseIcon';
+import { TorchIcon } from './TorchIcon';
 
 export const FRAME_SIZE = 200;
 const SHADE = 'rgba(0, 0, 0, 0.5)';
@@ -37,6 +38,9 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
   }, [state, request]);
 
   const granted = state === 'granted';
+  // Offered only once the open camera says it has one; off each time the scanner opens.
+  const [torchAvailable, setTorchAvailable] = useState(false);
+  const [torch, setTorch] = useState(false);
   // Over the whole window: the close button and the hint stay clear of the system bars.
   const insets = useSafeAreaInsets();
   return (
@@ -47,6 +51,8 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
         <CameraReader
           style={StyleSheet.absoluteFill}
           flash="on"
+          torch={torch}
+          onTorchAvailable={setTorchAvailable}
           onCode={onCode}
           testID="scanner-camera"
         />
@@ -92,6 +98,21 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
       </View>
       <View style={[styles.band, styles.bottom, { paddingBottom: insets.bottom }]}>
         <Text style={styles.hint}>{I18n.t('Client.scanHint')}</Text>
+        {granted && torchAvailable ? (
+          <TouchableOpacity
+            testID="scanner-torch"
+            role="switch"
+            accessibilityState={{ checked: torch }}
+            hitSlop={hitSlop}
+            style={styles.torch}
+            onPress={() => setTorch((on) => !on)}
+          >
+            <TorchIcon lit={torch} />
+            <Text style={styles.torchLabel}>
+              {I18n.t(torch ? 'Client.torchOff' : 'Client.torchOn')}
+            </Text>
+          </TouchableOpacity>
+        ) : null}
       </View>
     </View>
   );
@@ -120,4 +141,6 @@ const styles = StyleSheet.create({
   line: { width: FRAME_SIZE, height: 2, backgroundColor: GREEN },
   bottom: { alignItems: 'center' },
   hint: { marginTop: 10, color: '#FFFFFF', fontSize: 14 },
+  torch: { marginTop: 24, alignItems: 'center' },
+  torchLabel: { marginTop: 6, color: '#FFFFFF', fontSize: 12 },
 });
