@@ -48,3 +48,24 @@ test('the controls report what they are given', async () => {
   expect(report('icon-back-button')).toMatch(/^onPress ×1/);
   expect(activePath()).toBe('App/Main/KitGallery');
 });
+
+test('the form controls report what they are given', async () => {
+  await openGallery();
+  await fireEvent.changeText(screen.getByTestId('gallery-input'), 'ab');
+  await fireEvent.press(screen.getByTestId('gallery-input-get'));
+  expect(report('input')).toBe('onChange(ab) ×1 · _getValue "ab"');
+
+  await fireEvent.press(screen.getByTestId('gallery-counter-1'));
+  expect(screen.getByTestId('gallery-counter')).toHaveTextContent('正在发送');
+  await fireEvent.press(screen.getByTestId('gallery-counter'));
+  expect(report('counter')).toBe('onPress ×1');
+
+  await fireEvent.press(screen.getByTestId('gallery-select-modal-show'));
+  await fireEvent.press(screen.getByTestId('gallery-select-modal-item-1'));
+  await fireEvent.press(screen.getByTestId('gallery-select-modal-confirm'));
+  expect(report('select-modal')).toBe('onConfirm · chosen 图形设计');
+
+  await fireEvent.press(screen.getByTestId('gallery-radio-3'));
+  expect(report('radio')).toBe('onChange(2, "3")');
+  expect(screen.getByTestId('gallery-radio-3').props.accessibilityState.checked).toBe(true);
+});

@@ -5,6 +5,7 @@ import { BaseComponent } from '../../framework/BaseComponent';
 import { IconBackButton, Nav } from '../../kit';
 import { BasicSections } from './basicSections';
 import { CalendarSections } from './calendarSections';
+import { FormSections } from './formSections';
 
 /**
  * Every control of the kit, live, with the values it reports: where a newcomer learns the kit
@@ -24,6 +25,7 @@ export class KitGalleryScreen extends BaseComponent {
         <ScrollView style={styles.list} testID="gallery-list">
           <BasicSections />
           <CalendarSections />
+          <FormSections />
           <View style={styles.end} />
         </ScrollView>
       </View>
