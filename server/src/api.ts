@@ -8,11 +8,15 @@ import { projectRoot } from './config';
 import type { Db } from './db';
 import { fail, ok } from './envelope';
 import { authRoutes, sessionCheck, type AuthOptions } from './routes/auth';
+import { demandRoutes } from './routes/demands';
+import { geocoderRoutes, type GeocoderMode } from './routes/geocoder';
 import { menuRoutes } from './routes/menu';
 import { pushRoutes, type PushLimits } from './routes/push';
 import { pushReportRoutes } from './routes/pushReports';
+import { registerRoutes } from './routes/register';
 import { testingRoutes } from './routes/testing';
 import { UPDATE_REQUEST_HEADERS, updatesRoutes, type UpdatesOptions } from './routes/updates';
+import { SmsOutbox } from './sms';
 
 export type ApiOptions = {
   db: Db;
@@ -28,6 +32,8 @@ export type ApiOptions = {
   push?: Partial<PushLimits>;
   /** The update service; without it the API serves no updates. */
   updates?: UpdatesOptions;
+  /** The SMS gateway's clock, for tests of the resend wait and the expiry. */
+  smsClock?: () => number;
 };
 
 export type ApiIndex = { name: string; version: string; health: string };
@@ -90,9 +96,16 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   authRoutes(app, db, options.auth);
   menuRoutes(app, db);
   pushReportRoutes(app, db);
+  const sms = new SmsOutbox(options.smsClock);
+  registerRoutes(app, db, sms, options.auth?.cost);
+  demandRoutes(app, db);
+  const geocoder: GeocoderMode = { answer: 'json' };
+  geocoderRoutes(app, geocoder);
   app.register(pushRoutes, { db, limits: options.push, testSecret });
   if (options.updates) updatesRoutes(app, options.updates);
-  if (testSecret !== undefined) testingRoutes(app, db, testSecret, options.updates);
+  if (testSecret !== undefined) {
+    testingRoutes(app, db, testSecret, { sms, geocoder, updates: options.updates });
+  }
 
   return app;
 }

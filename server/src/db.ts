@@ -76,6 +76,40 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX push_registrations_address ON push_registrations (address, seen_at);
     `,
   },
+  {
+    name: 'sign-up push ids, demand categories and demands',
+    sql: `
+      CREATE TABLE account_push_ids (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        jpush_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE host_categories (
+        id INTEGER PRIMARY KEY,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL
+      );
+      CREATE TABLE sub_categories (
+        id INTEGER PRIMARY KEY,
+        host_id INTEGER NOT NULL REFERENCES host_categories(id),
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL
+      );
+      CREATE TABLE demands (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        user_need TEXT NOT NULL,
+        host_category_id INTEGER NOT NULL REFERENCES host_categories(id),
+        sub_category_id INTEGER NOT NULL REFERENCES sub_categories(id),
+        money TEXT NOT NULL,
+        employment INTEGER NOT NULL,
+        finish_day INTEGER NOT NULL,
+        description TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns how many ran. */

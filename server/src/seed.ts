@@ -44,7 +44,42 @@ const SUB_MENUS: Record<string, MenuSeed[]> = {
 
 const MENUS: Record<string, MenuSeed[]> = { [ROOT_MENU_ID]: ROOT_MENU, ...SUB_MENUS };
 
-/** Seeds the demo account and the menus when they are missing; safe to run at every start. */
+/**
+ * Demand categories: main id, name, then its sub-categories (id, name). The last main category
+ * has none, so an empty list is seen for real.
+ */
+export const DEMAND_CATEGORIES: [number, string, [number, string][]][] = [
+  [
+    101,
+    '仓储搬运',
+    [
+      [1011, '装车卸车'],
+      [1012, '货物上架'],
+      [1013, '库内移位'],
+    ],
+  ],
+  [
+    102,
+    '包装分拣',
+    [
+      [1021, '订单拣货'],
+      [1022, '打包封箱'],
+    ],
+  ],
+  [
+    103,
+    '叉车作业',
+    [
+      [1031, '平衡重叉车'],
+      [1032, '前移式叉车'],
+      [1033, '电动搬运车'],
+    ],
+  ],
+  [104, '盘点清点', [[1041, '月度盘点']]],
+  [105, '设备维修', []],
+];
+
+/** Seeds the demo account, the menus and the demand categories when they are missing; safe to run at every start. */
 export async function seed(db: Db, cost: ScryptCost = SCRYPT_COST): Promise<void> {
   const exists = db
     .prepare('SELECT 1 FROM accounts WHERE login_name = ?')
@@ -65,7 +100,17 @@ export async function seed(db: Db, cost: ScryptCost = SCRYPT_COST): Promise<void
     `INSERT OR IGNORE INTO menus (id, parent_id, position, title_chn, title_eng, icon, menu_type)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const host = db.prepare(
+    'INSERT OR IGNORE INTO host_categories (id, position, name) VALUES (?, ?, ?)',
+  );
+  const sub = db.prepare(
+    'INSERT OR IGNORE INTO sub_categories (id, host_id, position, name) VALUES (?, ?, ?, ?)',
+  );
   db.transaction(() => {
+    DEMAND_CATEGORIES.forEach(([hostId, name, subs], position) => {
+      host.run(hostId, position, name);
+      subs.forEach(([subId, subName], subPosition) => sub.run(subId, hostId, subPosition, subName));
+    });
     for (const [parentId, records] of Object.entries(MENUS)) {
       records.forEach(([id, chn, eng, type, icon = ''], position) =>
         insert.run(id, parentId, position, chn, eng, icon, type),

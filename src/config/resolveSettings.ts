@@ -9,6 +9,7 @@ export type Settings = {
   h5Uri: string;
   defaultImgUrl: string;
   objectStore: { region: string; bucket: string; endpoint: string; stsUrl: string };
+  /** `url`: scheme and host of the reverse-geocoding service; `ak`: its key. */
   geocoder: { url: string; ak: string };
   /**
    * The update service: its manifest address, the channel asked for, and the PEM certificate
@@ -31,6 +32,12 @@ export type SettingsExtra = {
 
 const DEV_HOST = 'http://127.0.0.1';
 
+/**
+ * The key that the development server's geocoder takes. It stands in only while no geocoder
+ * host is set: the operator's service gets the key of its own setting, or none.
+ */
+export const DEV_GEOCODER_AK = 'QuvexDevelopmentGeocoderKey2026X';
+
 export function resolveSettings(extra: SettingsExtra | undefined): Settings {
   const e = extra ?? {};
   const apiBaseUrl = (e.apiBaseUrl || `${DEV_HOST}:8060`).replace(/\/+$/, '');
@@ -44,10 +51,10 @@ export function resolveSettings(extra: SettingsExtra | undefined): Settings {
       endpoint: e.objectStore?.endpoint || `${apiBaseUrl}/oss`,
       stsUrl: e.objectStore?.stsUrl || `${apiBaseUrl}/oss/sts`,
     },
-    geocoder: {
-      url: e.geocoder?.url || `${apiBaseUrl}/geocoder/v2/`,
-      ak: e.geocoder?.ak || '',
-    },
+    // Scheme and host only: the client adds the service's path.
+    geocoder: e.geocoder?.url
+      ? { url: e.geocoder.url.replace(/\/+$/, ''), ak: e.geocoder.ak || '' }
+      : { url: apiBaseUrl, ak: e.geocoder?.ak || DEV_GEOCODER_AK },
     update: {
       url: e.update?.url || `${apiBaseUrl}/updates/manifest`,
       channel: e.update?.channel || 'production',

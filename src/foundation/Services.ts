@@ -25,6 +25,11 @@ const paths = {
   manageMyInfo: '/function/employee/update',
   changeMyPassword: '/user/changePassword',
   gotMenu: '/app/PDA/menu',
+  getRegisterVerification: '/user/register/verification',
+  register: '/user/register',
+  getAllHostCate: '/app/demand/hostCategory/list',
+  getSubClassicByHost: '/app/demand/subCategory/list',
+  publicDemand: '/app/demand/publish',
 } as const;
 
 export type EndpointName = keyof typeof paths;

@@ -20,6 +20,7 @@ export const routeTree = {
   Auth: {
     Login: null,
     SignUp: null,
+    SignUpPerfect: null,
   },
 } as const;
 
@@ -56,7 +57,17 @@ export type AppParamList = {
   MessageBox: undefined;
 };
 
-export type AuthParamList = { Login: undefined; SignUp: undefined };
+/** A login opened with an account fills it in (the phone of a new account). */
+export type LoginParams = { account?: unknown };
+
+/** The phone of the account that sign-up has just made. */
+export type SignUpPerfectParams = { phone?: unknown };
+
+export type AuthParamList = {
+  Login: LoginParams | undefined;
+  SignUp: undefined;
+  SignUpPerfect: SignUpPerfectParams | undefined;
+};
 
 export type RootParamList = {
   Launch: undefined;

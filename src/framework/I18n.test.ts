@@ -57,7 +57,8 @@ const LAYOUT = `
   Common: listEmptyText
   Client: clearInput close back retry pageLoadFailed pageUnreachable pageHttpError pageSilent
     scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
-    cameraOpenSettings cameraBrowserSettings torchOn torchOff kitGallery
+    cameraOpenSettings cameraBrowserSettings torchOn torchOff kitGallery signUpDone
+    signUpDoneNote goLogin
 `;
 
 function expectedKeys(table: 'zh' | 'en'): string[] {
@@ -130,8 +131,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 154],
-    ['en', en, 142],
+    ['zh', zh, 157],
+    ['en', en, 145],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

@@ -20,6 +20,8 @@ import { LoginScreen } from './login/LoginScreen';
 import { createSwitchNavigator } from './navigators/SwitchNavigator';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
 import { SecondaryMenuScreen } from './secondaryMenu/SecondaryMenuScreen';
+import { SignUpPerfectScreen } from './signUp/SignUpPerfectScreen';
+import { SignUpScreen } from './signUp/SignUpScreen';
 
 // Screens that later work replaces stand as placeholders showing their route name. The param
 // lists are checked against the route tree, so every route below has its screen.
@@ -68,7 +70,8 @@ function AuthNavigator() {
   return (
     <AuthStack.Navigator initialRouteName="Login" screenOptions={appScreen}>
       <AuthStack.Screen name="Login" component={LoginScreen} />
-      <AuthStack.Screen name="SignUp" component={PlaceholderScreen} />
+      <AuthStack.Screen name="SignUp" component={SignUpScreen} />
+      <AuthStack.Screen name="SignUpPerfect" component={SignUpPerfectScreen} />
     </AuthStack.Navigator>
   );
 }

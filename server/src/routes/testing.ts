@@ -7,6 +7,15 @@ import { expireSessions } from '../sessions';
 import { publishUpdate } from '../updates/store';
 import { runtimeVersion } from '../updates/runtimeVersion';
 import { updatesPaths, type UpdatesOptions } from './updates';
+import type { SmsOutbox } from '../sms';
+import type { GeocoderMode } from './geocoder';
+
+/** What the tests may look into and steer besides the database. */
+export type TestingHooks = {
+  sms: SmsOutbox;
+  geocoder: GeocoderMode;
+  updates?: UpdatesOptions;
+};
 
 /**
  * The header that carries the run's secret. A page of another origin cannot add it to a form
@@ -33,7 +42,7 @@ export function testingRoutes(
   app: FastifyInstance,
   db: Db,
   secret: string,
-  updates?: UpdatesOptions,
+  hooks: TestingHooks,
 ): void {
   if (secret.length < 32) throw new Error('the test routes need a secret of 32 characters or more');
   // On request, before any body is parsed: a refused request does nothing at all.
@@ -64,6 +73,7 @@ export function testingRoutes(
 
   // Publishes the served web export again as a new update, with the faults a test asks for.
   app.post('/test/updates/publish', { config: { public: true } }, async (request, reply) => {
+    const { updates } = hooks;
     if (!updates?.webExportDir) return reply.code(404).send(fail(404, '未启用更新服务'));
     const body = (request.body ?? {}) as Record<string, unknown>;
     const fault = typeof body.fault === 'string' ? body.fault : '';
@@ -80,5 +90,30 @@ export function testingRoutes(
       badSignature: fault === 'signature',
     });
     return ok({ id: record.id });
+  });
+
+  // The SMS codes the gateway "sent": what a phone would have received.
+  app.get('/test/sms', { config: { public: true } }, async (request) => {
+    const { phone } = request.query as { phone?: unknown };
+    return ok({ code: typeof phone === 'string' ? hooks.sms.last(phone) : null });
+  });
+
+  app.get('/test/demands', { config: { public: true } }, async () =>
+    ok(
+      db
+        .prepare(
+          `SELECT d.user_need AS userNeed, d.host_category_id AS hostCategoryId,
+                  d.sub_category_id AS subCategoryId, d.money, d.employment,
+                  d.finish_day AS finishDay, d.description, a.login_name AS loginName
+           FROM demands d JOIN accounts a ON a.id = d.account_id ORDER BY d.id`,
+        )
+        .all(),
+    ),
+  );
+
+  app.post('/test/geocoder', { config: { public: true } }, async (request) => {
+    const { answer } = (request.body ?? {}) as { answer?: unknown };
+    hooks.geocoder.answer = answer === 'html' ? 'html' : 'json';
+    return ok(hooks.geocoder);
   });
 }

@@ -42,3 +42,10 @@ export function checked<T>(
   if (data === null) return { code: 400, message: Constants.UNKNOW };
   return { code: 200, data, message: result.message };
 }
+
+/** The code and message of an answer whose payload the caller does not use. */
+export function outcome(result: ServiceResult | undefined): ServiceResult {
+  return result
+    ? { code: result.code, message: result.message }
+    : { code: 400, message: Constants.UNKNOW };
+}

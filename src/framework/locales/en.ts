@@ -185,5 +185,8 @@ export const en = {
     torchOn: 'Tap to light',
     torchOff: 'Tap to turn off',
     kitGallery: 'Kit gallery',
+    signUpDone: 'Registered',
+    signUpDoneNote: 'Your account is ready: log in with your phone number and password',
+    goLogin: 'Go to login',
   },
 } as const;

@@ -195,5 +195,8 @@ export const zh = {
     torchOn: '轻触照亮',
     torchOff: '轻触关闭',
     kitGallery: '控件库',
+    signUpDone: '注册成功',
+    signUpDoneNote: '账号已创建，请用手机号和密码登录',
+    goLogin: '去登录',
   },
 } as const;

@@ -19,6 +19,11 @@ export class LoginInputGroup extends Component<Props> {
     return [this.account.current?._getVal() ?? '', this.password.current?._getVal() ?? ''];
   }
 
+  /** Fills in the account, as after a sign-up. */
+  _setAccount(account: string): void {
+    this.account.current?._setVal(account);
+  }
+
   _allBlur(): void {
     this.account.current?.input.current?.blur();
     this.password.current?.input.current?.blur();
@@ -45,7 +50,8 @@ export class LoginInputGroup extends Component<Props> {
           testID="login-password"
           prefix={I18n.t('Login.inputPasswordPrefix')}
           placeholder={I18n.t('Login.inputPasswordPlaceHolder')}
-          maxLength={10}
+          // Sign-up takes passwords of up to 12: every one of them must fit here.
+          maxLength={12}
           secureTextEntry
           btnIcon={images.BtnDelete}
           clearLabel={I18n.t('Client.clearInput')}

@@ -47,6 +47,10 @@ export class LoginInputRow extends Component<LoginInputRowProps, State> {
     return this.state.text;
   }
 
+  _setVal(text: string): void {
+    this.setState({ text });
+  }
+
   private focus = () => this.input.current?.focus();
 
   private clear = () => this.setState({ text: '' });

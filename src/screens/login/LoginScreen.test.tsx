@@ -35,11 +35,12 @@ test('a request that cannot reach the server shows why and keeps the form', asyn
   expect(fakeStorage.writes).toEqual([]);
 });
 
-test('the fields take at most 11 and 10 characters, the password masked', async () => {
+test('the fields take at most 11 and 12 characters, the password masked', async () => {
   await renderApp();
   expect(screen.getByTestId('login-account').props.maxLength).toBe(11);
   const password = screen.getByTestId('login-password');
-  expect(password.props.maxLength).toBe(10);
+  // 12, not 10: every password that sign-up accepts must be typeable here.
+  expect(password.props.maxLength).toBe(12);
   expect(password.props.secureTextEntry).toBe(true);
 });
 
@@ -59,7 +60,7 @@ test('the clear button shows only while the row is focused and not empty', async
   expect(clear()).toBeNull();
 });
 
-test.each(['login-register', 'login-forget'])(
+test.each(['login-forget'])(
   '%s says the function is not available yet',
   async (id) => {
     await renderApp();

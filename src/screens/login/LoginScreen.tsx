@@ -1,4 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { createRef } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import type { AuthParamList } from '../../foundation/routeNames';
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
 import { KeyboardSettings } from '../../framework/KeyboardSettings';
@@ -18,7 +18,7 @@ import { Button, images } from '../../kit';
 import { LoginInputGroup } from './LoginInputGroup';
 import { goForgetPassWord, goSignUp, login, pageClick } from './loginActions';
 
-type Props = Partial<StackScreenProps<ParamListBase>>;
+type Props = Partial<StackScreenProps<AuthParamList, 'Login'>>;
 
 export class LoginScreen extends BaseComponent<Props> {
   readonly inputGroup = createRef<LoginInputGroup>();
@@ -38,6 +38,19 @@ export class LoginScreen extends BaseComponent<Props> {
   // The login form takes typed input: the soft keyboard is on here.
   override componentDidMount(): void {
     KeyboardSettings.showKeyBoard();
+    this.fillAccount();
+  }
+
+  override componentDidUpdate(previous: Props): void {
+    if (previous.route?.params?.account !== this.props.route?.params?.account) this.fillAccount();
+  }
+
+  /** An account handed over (the phone of a new account) fills the account row. */
+  private fillAccount() {
+    const account = this.props.route?.params?.account;
+    if (typeof account === 'string' && account.length <= 11) {
+      this.inputGroup.current?._setAccount(account);
+    }
   }
 
   override render() {

@@ -74,8 +74,9 @@ function open(this: LoginScreen, route: string): void {
   NavigationServices.navigate(route);
 }
 
+/** The register link opens the sign-up of this stack. */
 export function goSignUp(this: LoginScreen): void {
-  open.call(this, 'RegisterCode');
+  open.call(this, 'SignUp');
 }
 
 export function goForgetPassWord(this: LoginScreen): void {
