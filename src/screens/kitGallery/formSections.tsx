@@ -135,11 +135,7 @@ function CounterSection() {
             onPress={() => counter.current?._changeState(step)}
           />
         ))}
-        <Counter
-          ref={counter}
-          testID="gallery-counter"
-          onPress={() => setPresses((n) => n + 1)}
-        />
+        <Counter ref={counter} testID="gallery-counter" onPress={() => setPresses((n) => n + 1)} />
       </GalleryRow>
     </GallerySection>
   );

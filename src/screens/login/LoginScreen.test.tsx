@@ -60,15 +60,12 @@ test('the clear button shows only while the row is focused and not empty', async
   expect(clear()).toBeNull();
 });
 
-test.each(['login-forget'])(
-  '%s says the function is not available yet',
-  async (id) => {
-    await renderApp();
-    await fireEvent.press(screen.getByTestId(id));
-    expect(fakeOverlay.toasts.at(-1)).toEqual({ kind: 'plain', text: '该功能暂未开放' });
-    expect(activePath()).toBe('Auth/Login');
-  },
-);
+test.each(['login-forget'])('%s says the function is not available yet', async (id) => {
+  await renderApp();
+  await fireEvent.press(screen.getByTestId(id));
+  expect(fakeOverlay.toasts.at(-1)).toEqual({ kind: 'plain', text: '该功能暂未开放' });
+  expect(activePath()).toBe('Auth/Login');
+});
 
 test('the session record is built from the login answer', () => {
   const data = {
