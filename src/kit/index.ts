@@ -26,3 +26,5 @@ export { CalendarMonth, type CalendarMonthProps } from './CalendarMonth';
 export { CalendarWeekHeader, type CalendarWeekHeaderProps } from './CalendarWeekHeader';
 export { CalendarStrip, type CalendarStripProps, type SpringSettings } from './CalendarStrip';
 export { monthDays, parseMarkedDate } from './calendarDates';
+export { MainTabView, type MainTabViewProps } from './MainTabView';
+export { TabLabel, type TabLabelProps } from './TabLabel';

@@ -6,6 +6,7 @@ import { IconBackButton, Nav } from '../../kit';
 import { BasicSections } from './basicSections';
 import { CalendarSections } from './calendarSections';
 import { FormSections } from './formSections';
+import { TabSections } from './tabSections';
 
 /**
  * Every control of the kit, live, with the values it reports: where a newcomer learns the kit
@@ -24,8 +25,9 @@ export class KitGalleryScreen extends BaseComponent {
         />
         <ScrollView style={styles.list} testID="gallery-list">
           <BasicSections />
-          <CalendarSections />
           <FormSections />
+          <TabSections />
+          <CalendarSections />
           <View style={styles.end} />
         </ScrollView>
       </View>
