@@ -17,9 +17,9 @@ import {
   UPCA_TEXT,
 } from './harness/hardFrames';
 import { callClient, openWorkspace } from './harness/workspace';
+import type { DecoderStats as Stats } from '../src/platform/camera/decoderStats';
 
 type Feed = keyof HardFrames['feed'];
-type Stats = { where: string | null; mainMs: number[]; decodeMs: number[]; sizes: string[] };
 
 let frames: HardFrames;
 const browsers: Partial<Record<Feed, Browser>> = {};

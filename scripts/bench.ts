@@ -10,6 +10,7 @@ import { logIn } from '../e2e/harness/session';
 import { startStack } from '../e2e/harness/stack';
 import { projectRoot } from '../server/src/config';
 import { benchBridge } from './bench-bridge';
+import { benchDecoder } from './bench-decoder';
 
 const RUNS = 10;
 
@@ -104,6 +105,11 @@ async function main() {
     console.log(`login press to the menu: ${summary(logins)}`);
 
     await benchBridge(stack, browser);
+    await benchDecoder(stack).catch((error: unknown) => {
+      console.log(
+        `decoder: not measured: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
   } finally {
     await browser.close();
     await stack.close();

@@ -42,6 +42,31 @@ function sizeOf(image: FrameImage): { width: number; height: number } {
     : { width: image.width, height: image.height };
 }
 
+// Whether VideoFrame.copyTo converts to RGBA here; learnt from the first frame.
+let copiesRgba = true;
+
+/** A VideoFrame's pixels straight from the frame, where the browser converts them; else null. */
+async function copyRgba(image: FrameImage, width: number, height: number) {
+  if (!copiesRgba || !('copyTo' in image)) return null;
+  try {
+    const data = new Uint8ClampedArray(width * height * 4);
+    await image.copyTo(data, { format: 'RGBA', colorSpace: 'srgb' });
+    return { width, height, data };
+  } catch {
+    copiesRgba = false;
+    return null;
+  }
+}
+
+/** The frame drawn on a canvas and read back. */
+function drawn(image: FrameImage, width: number, height: number): ImageData {
+  const context = canvasOf(width, height).getContext('2d', { willReadFrequently: true }) as
+    OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+  if (!context) throw new Error('no 2d context for the decoder');
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, width, height);
+}
+
 /** Decodes one frame and lets go of it. */
 export async function decodeFrame(
   id: number,
@@ -51,18 +76,20 @@ export async function decodeFrame(
 ): Promise<Extract<DecoderReply, { type: 'frame' }>> {
   const started = performance.now();
   const { width, height } = sizeOf(image);
-  let pixels: ImageData;
+  let pixels: ImageData | { width: number; height: number; data: Uint8ClampedArray };
+  let how: 'copy' | 'canvas' = 'copy';
   try {
-    const context = canvasOf(width, height).getContext('2d', { willReadFrequently: true }) as
-      OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
-    if (!context) throw new Error('no 2d context for the decoder');
-    context.drawImage(image, 0, 0);
-    pixels = context.getImageData(0, 0, width, height);
+    const copied = await copyRgba(image, width, height);
+    if (copied) pixels = copied;
+    else {
+      how = 'canvas';
+      pixels = drawn(image, width, height);
+    }
   } finally {
     image.close();
   }
   const reading = performance.now();
-  const results = await readBarcodes(pixels, {
+  const results = await readBarcodes(pixels as ImageData, {
     formats: formats as NonNullable<Parameters<typeof readBarcodes>[1]>['formats'],
     tryHarder,
     // A few codes in view at most; more are noise.
@@ -84,5 +111,6 @@ export async function decodeFrame(
     readMs: done - reading,
     width,
     height,
+    pixels: how,
   };
 }

@@ -32,5 +32,7 @@ export type DecoderReply =
       readMs: number;
       width: number;
       height: number;
+      /** How the pixels came out of the frame. */
+      pixels: 'copy' | 'canvas';
     }
   | { type: 'error'; id: number | null; message: string };

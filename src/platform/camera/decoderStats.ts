@@ -5,11 +5,15 @@ const KEEP = 240;
 
 export type DecoderStats = {
   where: 'worker' | 'page' | null;
+  /** How the last frame's pixels came out: copied from a VideoFrame, or drawn on a canvas. */
+  pixels: 'copy' | 'canvas' | null;
   /** Main-thread milliseconds spent on each decoded frame (grabbing, posting, the answer). */
   mainMs: number[];
   /** The decoder's milliseconds per frame, and zxing-wasm's share. */
   decodeMs: number[];
   readMs: number[];
+  /** Whether each of those frames had the thorough pass. */
+  thorough: boolean[];
   /** Frame sizes seen, "w×h". */
   sizes: string[];
   /** Per camera opened: milliseconds from its first frame on the page to its first reading. */
@@ -18,9 +22,11 @@ export type DecoderStats = {
 
 export const decoderStats: DecoderStats = {
   where: null,
+  pixels: null,
   mainMs: [],
   decodeMs: [],
   readMs: [],
+  thorough: [],
   sizes: [],
   openToFirstReading: [],
 };

@@ -109,6 +109,8 @@ export function CameraReader({
       keep(decoderStats.mainMs, grabMs + postMs + answerMs);
       keep(decoderStats.decodeMs, result.decodeMs);
       keep(decoderStats.readMs, result.readMs);
+      keep(decoderStats.thorough, tryHarder);
+      decoderStats.pixels = result.pixels;
       keep(decoderStats.sizes, `${result.width}×${result.height}`);
     };
 
