@@ -127,6 +127,7 @@ const config: ExpoConfig = {
       cert: env.EXPO_PUBLIC_UPDATE_CERT,
     },
     pushAppKey: env.EXPO_PUBLIC_JPUSH_APP_KEY,
+    scanMinLength: env.EXPO_PUBLIC_SCAN_MIN_LENGTH,
   },
 };
 

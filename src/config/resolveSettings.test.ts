@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { settingsExtraFromEnv } from './resolveSettings';
+import { minLengthsOf, settingsExtraFromEnv } from './resolveSettings';
 
 const appConfigFile = path.join(__dirname, '../../app.config.ts');
 
@@ -27,5 +27,22 @@ test("the server reads the EXPO_PUBLIC_* variables as app.config.ts's extra does
     expect(settingsExtraFromEnv(env)).toEqual(extra);
   } finally {
     process.env = saved;
+  }
+});
+
+test.each<[string | undefined, Record<string, number>, number]>([
+  [undefined, {}, 0],
+  ['', {}, 0],
+  ['itf:8', { itf: 8 }, 0],
+  [' itf : 8 , codabar:6,', { itf: 8, codabar: 6 }, 0],
+  ['itf:0,code39:x,ean13,upc_a:123,ITF:4', {}, 5],
+  ['itf:8,itf:10', { itf: 10 }, 0],
+])('the camera minimums "%s"', (text, lengths, warnings) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  try {
+    expect(minLengthsOf(text)).toEqual(lengths);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  } finally {
+    warn.mockRestore();
   }
 });

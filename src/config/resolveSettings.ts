@@ -17,6 +17,11 @@ export type Settings = {
    */
   update: { url: string; channel: string; cert: string };
   pushAppKey: string;
+  /**
+   * Shortest text the camera takes per symbology name, over the reader's own defaults; from
+   * "name:length" pairs such as "itf:8,codabar:6".
+   */
+  scanMinLength: Record<string, number>;
 };
 
 /** The Expo config's `extra`, as app.config.ts fills it; any value may be missing. */
@@ -28,6 +33,7 @@ export type SettingsExtra = {
   geocoder?: Partial<Settings['geocoder']>;
   update?: Partial<Settings['update']>;
   pushAppKey?: string;
+  scanMinLength?: string;
 };
 
 const DEV_HOST = 'http://127.0.0.1';
@@ -61,7 +67,21 @@ export function resolveSettings(extra: SettingsExtra | undefined): Settings {
       cert: e.update?.cert || '',
     },
     pushAppKey: e.pushAppKey || '',
+    scanMinLength: minLengthsOf(e.scanMinLength),
   };
+}
+
+/** "itf:8, codabar:6" as lengths by name; a pair that is not a name and a length 1–99 is left out. */
+export function minLengthsOf(text: string | undefined): Record<string, number> {
+  const lengths: Record<string, number> = {};
+  (text ?? '').split(',').forEach((pair) => {
+    if (!pair.trim()) return;
+    const match = /^\s*([a-z][a-z0-9_]*)\s*:\s*(\d{1,2})\s*$/.exec(pair);
+    const length = match ? Number(match[2]) : 0;
+    if (match && length >= 1) lengths[match[1]] = length;
+    else console.warn(`EXPO_PUBLIC_SCAN_MIN_LENGTH: "${pair.trim()}" is not name:length; left out`);
+  });
+  return lengths;
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,5 +109,6 @@ export function settingsExtraFromEnv(env: Env): SettingsExtra {
       cert: env.EXPO_PUBLIC_UPDATE_CERT,
     },
     pushAppKey: env.EXPO_PUBLIC_JPUSH_APP_KEY,
+    scanMinLength: env.EXPO_PUBLIC_SCAN_MIN_LENGTH,
   };
 }

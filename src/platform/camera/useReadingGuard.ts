@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import { settings } from '../../config';
 import { ReadingGuard, rulesWith } from './readings';
 import type { ReadingRules, Symbology } from './types';
 
@@ -15,8 +16,10 @@ export function useReadingGuard(
   return useMemo(() => {
     const [list, overrides] = JSON.parse(key) as [Symbology[] | null, Partial<ReadingRules> | null];
     const wanted = list ?? undefined;
+    // The build's minimums over the reader's defaults, an owner's over both.
+    const minLength = { ...settings.scanMinLength, ...overrides?.minLength };
     return {
-      guard: new ReadingGuard(rulesWith(overrides ?? undefined), wanted),
+      guard: new ReadingGuard(rulesWith({ ...overrides, minLength }), wanted),
       symbologies: wanted,
     };
   }, [key]);
