@@ -105,6 +105,20 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    // Where the device is, while the client is in use: fine and coarse location, the iOS
+    // when-in-use text; nothing in the background, no foreground service, no motion.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: '获取当前位置和地址需要使用定位',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
     './plugins/withAppName',
     './plugins/withJPush',
     // Plain http only for the hosts that the address settings name with http://.

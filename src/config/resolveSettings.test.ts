@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { minLengthsOf, settingsExtraFromEnv } from './resolveSettings';
+import {
+  DEV_GEOCODER_AK,
+  minLengthsOf,
+  resolveSettings,
+  settingsExtraFromEnv,
+} from './resolveSettings';
 
 const appConfigFile = path.join(__dirname, '../../app.config.ts');
 
@@ -45,4 +50,26 @@ test.each<[string | undefined, Record<string, number>, number]>([
   } finally {
     warn.mockRestore();
   }
+});
+
+describe('the geocoder settings', () => {
+  test('without a host: the API server with the development key, which is 32 letters or digits', () => {
+    expect(resolveSettings({ apiBaseUrl: 'http://127.0.0.1:8060/' }).geocoder).toEqual({
+      url: 'http://127.0.0.1:8060',
+      ak: DEV_GEOCODER_AK,
+    });
+    expect(DEV_GEOCODER_AK).toMatch(/^[A-Za-z0-9]{32}$/);
+  });
+
+  test.each([
+    [
+      { url: 'https://api.map.example.com/', ak: 'K'.repeat(32) },
+      'https://api.map.example.com',
+      'K'.repeat(32),
+    ],
+    // The operator's service never gets the development key.
+    [{ url: 'https://api.map.example.com' }, 'https://api.map.example.com', ''],
+  ])('a host of its own %p: %p with the key %p', (geocoder, url, ak) => {
+    expect(resolveSettings({ geocoder }).geocoder).toEqual({ url, ak });
+  });
 });

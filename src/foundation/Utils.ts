@@ -1,6 +1,7 @@
 import { settings } from '../config';
 import { device } from '../platform/device';
 import { computeMetrics, palette } from '../theme';
+import { locationOperations } from './location';
 import { pushOperations } from './push';
 import { getMethod, otherMethod } from './rest';
 import { textHelpers } from './text';
@@ -12,7 +13,10 @@ const metrics = computeMetrics(
   device.getWindowMetrics(),
 );
 
-/** The one utility object: display metrics, palette, layout constants and the REST client. */
+/**
+ * The one utility object: display metrics, palette, layout constants, the REST client, push,
+ * location and text helpers.
+ */
 export const Utils = {
   ...metrics,
   center: 'center',
@@ -29,6 +33,7 @@ export const Utils = {
   getMethod,
   otherMethod,
   ...pushOperations,
+  ...locationOperations,
   ...textHelpers,
 } as const;
 

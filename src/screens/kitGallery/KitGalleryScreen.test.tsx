@@ -69,3 +69,13 @@ test('the form controls report what they are given', async () => {
   expect(report('radio')).toBe('onChange(2, "3")');
   expect(screen.getByTestId('gallery-radio-3').props.accessibilityState.checked).toBe(true);
 });
+
+test('the location operations report their results', async () => {
+  await openGallery();
+  await fireEvent.press(screen.getByTestId('gallery-location-distance'));
+  expect(report('location')).toBe('getDistance: 1029 m');
+  // Unit tests reach no geocoder: the failure is a result with its reason.
+  await fireEvent.press(screen.getByTestId('gallery-location-get'));
+  await settle(300);
+  expect(report('location')).toBe('getLocation: 400 地址解析失败，请检查网络');
+});

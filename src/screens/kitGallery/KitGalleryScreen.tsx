@@ -7,6 +7,7 @@ import { BasicSections } from './basicSections';
 import { CalendarSections } from './calendarSections';
 import { FormSections } from './formSections';
 import { TabSections } from './tabSections';
+import { ServiceSections } from './serviceSections';
 
 /**
  * Every control of the kit, live, with the values it reports: where a newcomer learns the kit
@@ -28,6 +29,7 @@ export class KitGalleryScreen extends BaseComponent {
           <FormSections />
           <TabSections />
           <CalendarSections />
+          <ServiceSections />
           <View style={styles.end} />
         </ScrollView>
       </View>
