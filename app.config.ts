@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import appName from './app.name.json';
+import packageJson from './package.json';
 
 // Build-time settings: every value comes from an EXPO_PUBLIC_* variable, and src/config
 // falls back to the development server on 127.0.0.1 when one is missing.
@@ -63,12 +66,62 @@ if (isReleaseBuild(env)) {
   }
 }
 
+/**
+ * The update certificate for devices: expo-updates embeds a file, so the setting's PEM text
+ * (EXPO_PUBLIC_UPDATE_CERT, the same the web build carries) is written under .expo; without it
+ * the development key pair's certificate, when the development server has made one (not for a
+ * release).
+ */
+export function updateCertificateFile(e: Env, root = __dirname): string | undefined {
+  // A release embeds only the certificate it was given, never a development one.
+  const pem = e.EXPO_PUBLIC_UPDATE_CERT?.trim();
+  if (pem) {
+    const file = path.join('.expo', 'update-certificate.pem');
+    fs.mkdirSync(path.join(root, '.expo'), { recursive: true });
+    fs.writeFileSync(path.join(root, file), `${pem}\n`);
+    return file;
+  }
+  const development = path.join('server', 'data', 'updates', 'keys', 'certificate.pem');
+  return !isReleaseBuild(e) && fs.existsSync(path.join(root, development))
+    ? development
+    : undefined;
+}
+
+const apiBaseUrl = (env.EXPO_PUBLIC_API_BASE_URL?.trim() || 'http://127.0.0.1:8060').replace(
+  /\/+$/,
+  '',
+);
+const updateCertificate = updateCertificateFile(env);
+
+if (isReleaseBuild(env) && !updateCertificate) {
+  // Without one, expo-updates would install whatever the update address serves.
+  throw new Error(
+    "A native release build needs the update service's certificate in EXPO_PUBLIC_UPDATE_CERT (see README, Over-the-air updates).",
+  );
+}
+
 const config: ExpoConfig = {
   name: appName.displayName,
   slug: appName.name,
   scheme: appName.name,
-  version: '1.0.0',
+  version: packageJson.version,
+  // Updates reach only builds of the same version: a new native side ships as a new version.
+  runtimeVersion: packageJson.version,
   orientation: 'portrait',
+  // Checks happen only when the update dialog asks; a start never waits for the network.
+  updates: {
+    enabled: true,
+    url: env.EXPO_PUBLIC_UPDATE_URL?.trim() || `${apiBaseUrl}/updates/manifest`,
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    requestHeaders: { 'expo-channel-name': env.EXPO_PUBLIC_UPDATE_CHANNEL?.trim() || 'production' },
+    ...(updateCertificate
+      ? {
+          codeSigningCertificate: `./${updateCertificate}`,
+          codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' as const },
+        }
+      : {}),
+  },
   android: { package: 'com.quvex.handheld' },
   ios: { bundleIdentifier: 'com.quvex.handheld', supportsTablet: false },
   web: {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 // The config reads the environment when it is evaluated, as the Expo CLI does for every command:
@@ -9,6 +11,8 @@ const NAMES = [
   'EXPO_PUBLIC_H5_URI',
   'EXPO_PUBLIC_DEFAULT_IMG_URL',
   'EXPO_PUBLIC_UPDATE_URL',
+  'EXPO_PUBLIC_UPDATE_CERT',
+  'EXPO_PUBLIC_UPDATE_CHANNEL',
 ];
 const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
 
@@ -30,9 +34,11 @@ function evaluate(env: Record<string, string>): ExpoConfig {
   return config as ExpoConfig;
 }
 
+const CERT = '-----BEGIN CERTIFICATE-----\nTUlJQw==\n-----END CERTIFICATE-----';
 const servers = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
   EXPO_PUBLIC_H5_URI: 'https://wms.example.com/#/menu',
+  EXPO_PUBLIC_UPDATE_CERT: CERT,
 };
 
 describe('a native release build', () => {
@@ -79,6 +85,30 @@ describe('a native release build', () => {
     ],
   ])('%s is refused', (_name, env, message) => {
     expect(() => evaluate({ QUVEX_RELEASE: '1', ...env })).toThrow(message);
+  });
+
+  test('without the update certificate is refused: expo-updates would take unsigned updates', () => {
+    const { EXPO_PUBLIC_UPDATE_CERT: _cert, ...addresses } = servers;
+    expect(() => evaluate({ QUVEX_RELEASE: '1', ...addresses })).toThrow(/EXPO_PUBLIC_UPDATE_CERT/);
+  });
+
+  test('checks only when asked, on its channel, signed for the certificate it was given', () => {
+    const config = evaluate({
+      QUVEX_RELEASE: '1',
+      ...servers,
+      EXPO_PUBLIC_UPDATE_CHANNEL: 'staging',
+    });
+    expect(config.updates).toMatchObject({
+      url: 'https://api.example.com/updates/manifest',
+      checkAutomatically: 'NEVER',
+      requestHeaders: { 'expo-channel-name': 'staging' },
+      codeSigningCertificate: './.expo/update-certificate.pem',
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    });
+    expect(
+      readFileSync(path.join(__dirname, '..', '.expo', 'update-certificate.pem'), 'utf8'),
+    ).toBe(`${CERT}\n`);
+    expect(config.runtimeVersion).toBe(config.version);
   });
 
   test('with both addresses is made, and carries them', () => {

@@ -38,6 +38,8 @@ export async function startStack(): Promise<Stack> {
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
         EXPO_PUBLIC_H5_URI: h5Uri,
         EXPO_PUBLIC_UPDATE_CERT: certificatePem,
+        // The update check a test may ask for from the page (no screen has it).
+        EXPO_PUBLIC_DEVELOPMENT_HOOKS: '1',
       },
     },
   );

@@ -1,2 +1,2 @@
-export { settings, resolveSettings } from './settings';
+export { developmentHooks, runtimeVersion, settings, resolveSettings } from './settings';
 export type { Settings } from './settings';

@@ -13,3 +13,16 @@ export const settings: Settings = resolveSettings({
   apiBaseUrl: extra.apiBaseUrl ?? process.env.EXPO_PUBLIC_API_BASE_URL,
   h5Uri: extra.h5Uri ?? process.env.EXPO_PUBLIC_H5_URI,
 });
+
+const declaredRuntime: unknown = ExpoConstants.expoConfig?.runtimeVersion;
+
+/** The runtime version updates must be made for (app.config.ts: package.json's version). */
+export const runtimeVersion: string =
+  typeof declaredRuntime === 'string' ? declaredRuntime : (ExpoConstants.expoConfig?.version ?? '');
+
+/**
+ * Development builds, and exports made for the development server's tests, carry hooks that no
+ * screen calls (an update check asked for from outside).
+ */
+export const developmentHooks: boolean =
+  __DEV__ || process.env.EXPO_PUBLIC_DEVELOPMENT_HOOKS === '1';

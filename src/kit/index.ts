@@ -28,3 +28,4 @@ export { CalendarStrip, type CalendarStripProps, type SpringSettings } from './C
 export { monthDays, parseMarkedDate } from './calendarDates';
 export { MainTabView, type MainTabViewProps } from './MainTabView';
 export { TabLabel, type TabLabelProps } from './TabLabel';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';

@@ -23,8 +23,10 @@ import { pageDocument } from '../platform/document';
 import type { AppStateName, Subscription } from '../platform/device/types';
 import { OverlayHost } from '../platform/overlay';
 import { push } from '../platform/push';
+import { updates } from '../platform/updates';
 import type { PushMessage } from '../platform/push/types';
 import { followBrowserHistory } from './navigators/browserHistory';
+import { CodePushModal } from './codePush/CodePushModal';
 import { RootInset } from './RootInset';
 import { RootNavigator } from './routes';
 
@@ -108,6 +110,12 @@ export class AppRoot extends Component {
     void askNotificationPermissionOnce();
   };
 
+  // The first screen is up: an update that got this far is kept, not rolled back.
+  _navigatorReady = (): void => {
+    NavigationServices.onNavigatorReady();
+    updates.markStarted();
+  };
+
   private stopWatchingNavigation: (() => void) | null = null;
 
   private stopFollowingHistory: (() => void) | null = null;
@@ -135,11 +143,13 @@ export class AppRoot extends Component {
               <StatusBar style="dark" />
               <NavigationContainer
                 ref={this.setNavigator}
-                onReady={NavigationServices.onNavigatorReady}
+                onReady={this._navigatorReady}
                 documentTitle={documentTitle}
               >
                 <RootNavigator />
               </NavigationContainer>
+              {/* Over every screen for the whole process, the launch and login screens too. */}
+              <CodePushModal />
             </RootInset>
           </OverlayHost>
         </SafeAreaProvider>

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
@@ -115,5 +116,12 @@ export function testingRoutes(
     const { answer } = (request.body ?? {}) as { answer?: unknown };
     hooks.geocoder.answer = answer === 'html' ? 'html' : 'json';
     return ok(hooks.geocoder);
+  });
+
+  // Withdraws every published update, so later tests start with nothing on offer.
+  app.post('/test/updates/clear', { config: { public: true } }, async () => {
+    const { updates } = hooks;
+    if (updates) fs.rmSync(updatesPaths(updates.dir).published, { recursive: true, force: true });
+    return ok(null);
   });
 }

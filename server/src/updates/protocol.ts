@@ -13,6 +13,8 @@ export type ManifestAsset = {
   contentType: string;
   fileExtension?: string;
   url: string;
+  /** The file's bytes: a field of this service that expo-updates ignores, the web client's cap and total. */
+  size: number;
 };
 
 export type Manifest = {
@@ -32,6 +34,7 @@ export function manifestOf(record: UpdateRecord, assetsBaseUrl: string): Manifes
     contentType: stored.contentType,
     ...(stored.fileExtension ? { fileExtension: stored.fileExtension } : {}),
     url: `${assetsBaseUrl}/${record.id}/${index}`,
+    size: stored.size,
   });
   return {
     id: record.id,

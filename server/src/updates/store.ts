@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const PLATFORMS = ['web', 'android', 'ios'] as const;
+/** The web client's loader (public/update-worker.js), which boots installed updates. */
+export const WEB_LOADER = 'update-worker.js';
 export type Platform = (typeof PLATFORMS)[number];
 
 export type StoredAsset = {
@@ -17,6 +19,8 @@ export type StoredAsset = {
   contentType: string;
   /** With its dot, as expo-updates wants it (".png"); empty for none. */
   fileExtension: string;
+  /** Bytes, as published. */
+  size: number;
 };
 
 export type UpdateRecord = {
@@ -84,7 +88,8 @@ function exportFiles(
     const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
     const entry = /<script[^>]*\ssrc="\/(_expo\/static\/js\/web\/[^"?#]+\.js)"/.exec(html)?.[1];
     if (!entry) throw new Error(`No entry script in ${path.join(exportDir, 'index.html')}`);
-    const files = walk(exportDir).filter((file) => file !== 'metadata.json');
+    // The loader stays the one the client's server serves: an update never brings its own.
+    const files = walk(exportDir).filter((file) => file !== 'metadata.json' && file !== WEB_LOADER);
     const asFile = (relative: string): ExportFile => ({
       relative,
       key: relative,
@@ -142,6 +147,7 @@ export function publishUpdate(options: PublishOptions): UpdateRecord {
       key: file.key,
       file: `files/${file.relative}`,
       hash: hashOf(bytes),
+      size: bytes.length,
       contentType: contentTypeOf(file.extension === '.bundle' ? '.js' : file.extension),
       fileExtension: file.extension,
     };
@@ -152,7 +158,11 @@ export function publishUpdate(options: PublishOptions): UpdateRecord {
       : bytes,
   );
   if (options.badBundleHash) {
-    fs.appendFileSync(path.join(folder, launchAsset.file), '\n/* changed after signing */\n');
+    // One byte changed, the length kept: only the hash can tell.
+    const file = path.join(folder, launchAsset.file);
+    const bytes = fs.readFileSync(file);
+    bytes[bytes.length - 1] = bytes[bytes.length - 1] === 0x20 ? 0x0a : 0x20;
+    fs.writeFileSync(file, bytes);
   }
   const record: UpdateRecord = {
     id,

@@ -15,6 +15,7 @@ import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
 import { KeyboardSettings } from '../../framework/KeyboardSettings';
 import { Button, images } from '../../kit';
+import { updates } from '../../platform/updates';
 import { LoginInputGroup } from './LoginInputGroup';
 import { goForgetPassWord, goSignUp, login, pageClick } from './loginActions';
 
@@ -92,6 +93,10 @@ export class LoginScreen extends BaseComponent<Props> {
               onPress={this._login}
               containerStyle={styles.submit}
             />
+            {/* Which version runs: the build's, or the update it installed. */}
+            <Text style={styles.version} testID="app-version">
+              {updates.versionText()}
+            </Text>
           </ScrollView>
         </View>
       </TouchableWithoutFeedback>
@@ -118,4 +123,5 @@ const styles = StyleSheet.create({
   links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 30 },
   link: { color: Utils.LinkLabelColor, fontSize: 14 },
   submit: { borderRadius: 24, paddingVertical: 12 },
+  version: { marginTop: 20, textAlign: 'center', color: '#999', fontSize: 12 },
 });
