@@ -65,6 +65,12 @@ async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, wh
   return value;
 }
 
+/** The days that carry a mark dot among the cells whose ids start with `prefix`. */
+const marksIn = (page: Page, prefix: string) =>
+  page.$$eval(`[data-testid^="${prefix}"][data-testid$="-mark"]`, (nodes) =>
+    nodes.map((node) => /(\d+-\d+-\d+)-mark$/.exec(node.getAttribute('data-testid')!)![1]).sort(),
+  );
+
 /** Waits for the strip's report to hold `part`. */
 const reported = (page: Page, part: string) =>
   until(
@@ -110,6 +116,10 @@ test('the week strip on Wednesday 15 May 2019: its week, paging by week and back
     assert.equal(await text(page, `${STRIP}-date`), '2019/05/15 周三');
     assert.equal((await text(page, `${STRIP}-week-number`)).trim(), 'W20');
     assert.equal(await page.locator(byTestId(`${STRIP}-today`)).count(), 0);
+    // "2019-05-16" and "2019-5-18" mark their days in the week too.
+    const shown = await weekDays(page);
+    const marked = (await marksIn(page, `${STRIP}-week-`)).filter((d) => shown.includes(d));
+    assert.deepEqual(marked, ['2019-5-16', '2019-5-18']);
     await artifact(page, 'gallery-strip-week');
 
     await swipeWeek(page, 1);
@@ -157,10 +167,11 @@ test('the month calendar: a drag down opens it on May 2019 with its marks, pages
     assert.equal(may[0], '2019-4-28');
     assert.equal(may[41], '2019-6-8');
     // Both forms mark their day; "2019-05-20x" reads as the 20th; the month 13 marks nothing.
-    const marks = await page.$$eval(`[data-testid^="${STRIP}-month-"][data-testid$="-mark"]`, (n) =>
-      n.map((node) => node.getAttribute('data-testid')!.replace(/^.*-day-|-mark$/g, '')),
-    );
-    assert.deepEqual(marks.sort(), ['2019-5-16', '2019-5-18', '2019-5-20']);
+    assert.deepEqual(await marksIn(page, `${STRIP}-month-`), [
+      '2019-5-16',
+      '2019-5-18',
+      '2019-5-20',
+    ]);
     // Light grey for the days outside the selected day's month, on this page too.
     await artifact(page, 'gallery-strip-month');
 
@@ -209,4 +220,25 @@ test('month pages of May 2019, February 2015 and August 2015; a grey day of the 
     await until(monthReport, (r) => r.endsWith('changeDate: 2019-06-03'), 'reported');
     await bringIntoView(page, 'gallery-month');
     await artifact(page, 'gallery-month-page');
+  }));
+
+test('in English the weekday names and the header follow the locale', () =>
+  withPage(browser, { ...PHONE, locale: 'en-US' }, async ({ page }) => {
+    await openStrip(page);
+    await page.locator(byTestId('gallery-strip-opt-chinese')).click();
+    await until(
+      () => text(page, `${STRIP}-date`),
+      (t) => t === '2019/05/15 Wed',
+      'the header',
+    );
+    const names = await page.locator(byTestId(`${STRIP}-weekdays`)).innerText();
+    assert.deepEqual(names.split(/\s+/).filter(Boolean), [
+      'Sun',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+    ]);
   }));

@@ -10,6 +10,7 @@ import { logIn } from '../e2e/harness/session';
 import { startStack } from '../e2e/harness/stack';
 import { projectRoot } from '../server/src/config';
 import { benchBridge } from './bench-bridge';
+import { benchCalendar } from './bench-calendar';
 import { benchDecoder } from './bench-decoder';
 
 const RUNS = 10;
@@ -108,6 +109,11 @@ async function main() {
     await benchDecoder(stack).catch((error: unknown) => {
       console.log(
         `decoder: not measured: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    await benchCalendar(stack, browser).catch((error: unknown) => {
+      console.log(
+        `calendar: not measured: ${error instanceof Error ? error.message : String(error)}`,
       );
     });
   } finally {

@@ -1,8 +1,8 @@
-import { memo } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Utils } from '../foundation/Utils';
-import { lunarDay } from './calendarDates';
+import { isLunarLoaded, loadLunar, lunarDay, subscribeLunar } from './lunar';
 
 /** The side of a day cell: a seventh of the window's width, read once. */
 export const CELL_SIZE = Utils.width / 7;
@@ -29,6 +29,11 @@ function CalendarDayView({
   onItemPress,
   testID,
 }: CalendarDayProps) {
+  // Drawn again when the lunar conversion arrives.
+  useSyncExternalStore(subscribeLunar, isLunarLoaded, isLunarLoaded);
+  useEffect(() => {
+    if (showLunar) void loadLunar();
+  }, [showLunar]);
   let numberColor = monthHighLight ? styles.dark : styles.light;
   if (highlight) numberColor = styles.white;
   return (
@@ -49,7 +54,7 @@ function CalendarDayView({
         <Text style={[styles.number, numberColor]}>{item.getDate()}</Text>
         {showLunar ? (
           <Text style={[styles.lunar, highlight ? styles.white : styles.grey]}>
-            {lunarDay(item)}
+            {lunarDay(item) || '\u00a0'}
           </Text>
         ) : null}
         {marked ? (

@@ -362,15 +362,19 @@ export class CalendarStrip extends Component<CalendarStripProps, State> {
     return (
       <View testID={testID} style={styles.strip}>
         {this._renderHeader()}
-        <CalendarWeekHeader isChinese={isChinese} />
+        <CalendarWeekHeader isChinese={isChinese} testID={testID && `${testID}-weekdays`} />
         <GestureDetector gesture={this.gesture} touchAction="pan-x">
           <View
             testID={testID && `${testID}-area`}
             style={[styles.area, { height: isMonthView ? MONTH_HEIGHT : CELL_SIZE }]}
           >
             <Animated.View
-              style={[styles.monthLayer, { transform: [{ translateY: monthShift }] }]}
-              pointerEvents={isMonthView ? 'auto' : 'none'}
+              testID={testID && `${testID}-month-layer`}
+              style={[
+                styles.monthLayer,
+                { transform: [{ translateY: monthShift }] },
+                isMonthView ? null : styles.untouchable,
+              ]}
             >
               <PagedList
                 ref={this.monthList}
@@ -442,6 +446,7 @@ const styles = StyleSheet.create({
   area: { width: Utils.width, overflow: 'hidden' },
   monthLayer: { position: 'absolute', top: 0, left: 0, width: MONTH_WIDTH, height: MONTH_HEIGHT },
   weekLayer: { overflow: 'hidden', backgroundColor: Utils.AppBgColor },
+  untouchable: { pointerEvents: 'none' },
 });
 
 export default CalendarStrip;

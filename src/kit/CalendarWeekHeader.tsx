@@ -11,11 +11,12 @@ export type CalendarWeekHeaderProps = {
   /** Kept for callers; the names follow the locale, not this flag. */
   isChinese: boolean;
   itemTextStyle?: StyleProp<TextStyle>;
+  testID?: string;
 };
 
-function CalendarWeekHeaderView({ itemTextStyle }: CalendarWeekHeaderProps) {
+function CalendarWeekHeaderView({ itemTextStyle, testID }: CalendarWeekHeaderProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={testID}>
       {weekHeader.map((name, index) => (
         <View key={index} style={styles.cell}>
           <Text style={[styles.text, itemTextStyle]}>{name}</Text>

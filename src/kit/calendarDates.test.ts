@@ -5,12 +5,12 @@ import {
   headerDate,
   isMarked,
   isoWeekNumber,
-  lunarDay,
   monthDays,
   parseMarkedDate,
   sameWeek,
   threeWeeks,
 } from './calendarDates';
+import { loadLunar, lunarDay } from './lunar';
 
 const ymd = (date: Date | null) => (date ? dayjs(date).format('YYYY-MM-DD') : null);
 const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -105,6 +105,8 @@ describe('marked-date texts', () => {
     expect(isMarked(['2019-13-40'], local(2020, 2, 9))).toBe(false);
   });
 });
+
+beforeAll(() => loadLunar());
 
 // Checked by hand against the published lunar calendar: Spring Festival of four years, the
 // Dragon Boat Festival, the eve of a new year, and a leap month's first and last days.

@@ -2,7 +2,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import isoWeek from 'dayjs/plugin/isoWeek';
 import 'dayjs/locale/zh-cn';
-import { Solar } from 'lunar-typescript';
 
 import { logInfo } from '../foundation/log';
 
@@ -120,26 +119,4 @@ export function isMarked(marked: readonly unknown[] | undefined, date: DateInput
     markedSets.set(marked, keys);
   }
   return keys.has(dayKey(date));
-}
-
-const lunarCache = new Map<string, string>();
-
-/** The day's lunar day in Chinese ("初一" … "三十"). */
-export function lunarDay(date: DateInput): string {
-  const day = dayjs(date);
-  const key = dayKey(day);
-  let text = lunarCache.get(key);
-  if (text === undefined) {
-    try {
-      text = Solar.fromYmd(day.year(), day.month() + 1, day.date())
-        .getLunar()
-        .getDayInChinese();
-    } catch {
-      // Outside the years the conversion knows: no lunar day.
-      text = '';
-    }
-    if (lunarCache.size > 2000) lunarCache.clear();
-    lunarCache.set(key, text);
-  }
-  return text;
 }
