@@ -299,7 +299,7 @@ window.__benchCall = () => new Promise((resolve) => {
 /**
  * Marks, in the client page, the moments of a scan (epoch milliseconds, so the frame's clock can
  * be compared): the call's arrival, the camera asked and opened, the preview playing, each frame
- * drawn for the decoder, and each request for the next frame, which follows a decode.
+ * grabbed for the decoder, and each answer of the decoder's Worker.
  */
 const SCAN_MARKS = (clientOrigin: string) => `(() => {
   if (location.origin !== ${JSON.stringify(clientOrigin)}) return;
@@ -328,6 +328,27 @@ const SCAN_MARKS = (clientOrigin: string) => `(() => {
       return draw.call(this, image, ...rest);
     };
   }
+  // The reader hands frames to its Worker as VideoFrames (or ImageBitmaps): each grab is a draw.
+  if (window.VideoFrame) {
+    const Frame = window.VideoFrame;
+    window.VideoFrame = function (source, ...rest) {
+      if (source instanceof HTMLVideoElement) mark('drawn');
+      return new Frame(source, ...rest);
+    };
+    window.VideoFrame.prototype = Frame.prototype;
+  }
+  const Decoder = window.Worker;
+  window.Worker = function (...args) {
+    const worker = new Decoder(...args);
+    worker.addEventListener('message', () => mark('decoded'));
+    return worker;
+  };
+  window.Worker.prototype = Decoder.prototype;
+  const bitmap = window.createImageBitmap;
+  window.createImageBitmap = function (source, ...rest) {
+    if (source instanceof HTMLVideoElement) mark('drawn');
+    return bitmap.call(this, source, ...rest);
+  };
   const rvfc = HTMLVideoElement.prototype.requestVideoFrameCallback;
   if (rvfc) {
     HTMLVideoElement.prototype.requestVideoFrameCallback = function (cb) {
@@ -360,7 +381,10 @@ function phases(scan: Scan, marks: Marks) {
   const playing = first('playing');
   const drawn = marks.filter(([n]) => n === 'drawn').map(([, t]) => t);
   const lastDrawn = drawn.at(-1);
-  const decoded = lastDrawn === undefined ? undefined : first('nextFrame', lastDrawn);
+  const decoded =
+    lastDrawn === undefined
+      ? undefined
+      : (first('decoded', lastDrawn) ?? first('nextFrame', lastDrawn));
   const gap = (a?: number, b?: number) => (a === undefined || b === undefined ? null : b - a);
   return {
     'page → client': gap(scan.called, received),
