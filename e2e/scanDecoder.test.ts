@@ -69,6 +69,28 @@ describe('frames that could mislead the reader', () => {
   }
 });
 
+describe('a browser that refuses the Worker', () => {
+  test('the page decodes instead, and the code is still read', async () => {
+    await withPage(
+      browserFor('upca'),
+      { ...cameraContext, checkConsole: true },
+      async ({ page }) => {
+        // A Worker that fails as one blocked by a policy does: an error event, no answer.
+        await page.addInitScript(`window.Worker = class {
+        constructor() {
+          setTimeout(() => this.onerror && this.onerror({ preventDefault() {}, message: 'refused' }), 0);
+        }
+        postMessage() {}
+        terminate() {}
+      }`);
+        const frame = await openWorkspace(page);
+        assert.equal(await callClient(frame, 'arouseCamera'), UPCA_TEXT);
+        assert.equal((await stats(page)).where, 'page');
+      },
+    );
+  });
+});
+
 describe('a hard frame', () => {
   test('a label only a thorough pass finds is read, and the scan line keeps moving meanwhile', async () => {
     await withPage(

@@ -126,7 +126,7 @@ export function CameraReader({
       video.muted = true;
       video.srcObject = stream;
       const playing = video.play();
-      const decoder = await loadDecoder();
+      let decoder = await loadDecoder();
       await playing;
       if (stopped) return;
       const step = () => {
@@ -140,8 +140,10 @@ export function CameraReader({
         if (firstFrameAt < 0) firstFrameAt = performance.now();
         inFlight = true;
         decode(decoder)
-          .catch(() => {
-            // A frame that cannot be read is skipped; the next one is tried.
+          .catch(async () => {
+            // A frame that cannot be read is skipped; the next one is tried, by a decoder
+            // started afresh if this one stopped.
+            decoder = await loadDecoder().catch(() => decoder);
           })
           .finally(() => {
             inFlight = false;

@@ -28,12 +28,16 @@ function startWorker(): Promise<Decoder> {
   const worker = new Worker(new URL('./decoder.worker', import.meta.url));
   const waiting = new Map<number, { resolve(r: FrameResult): void; reject(e: Error): void }>();
   let nextId = 1;
+  let answered = false;
   let failed: Error | null = null;
   const failAll = (error: Error) => {
     failed = error;
     waiting.forEach(({ reject }) => reject(error));
     waiting.clear();
     worker.terminate();
+    // A Worker that never answered cannot run here (a policy or a browser that refuses it):
+    // the page decodes. One that stopped later is started afresh by the next reader's ask.
+    if (!answered) workerRefused = true;
     if (loading === shared) loading = null;
   };
   worker.onmessage = ({ data }: MessageEvent<DecoderReply>) => {
@@ -41,6 +45,7 @@ function startWorker(): Promise<Decoder> {
       failAll(new Error(data.type === 'error' ? data.message : 'the decoder answered nothing'));
       return;
     }
+    answered = true;
     const entry = waiting.get(data.id);
     waiting.delete(data.id);
     if (!entry) return;
@@ -64,7 +69,14 @@ function startWorker(): Promise<Decoder> {
       const id = nextId++;
       return new Promise<FrameResult>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        post({ type: 'frame', id, image, formats, tryHarder }, [image]);
+        try {
+          post({ type: 'frame', id, image, formats, tryHarder }, [image]);
+        } catch (error) {
+          // Not handed over: the frame is still ours to let go of.
+          waiting.delete(id);
+          image.close();
+          throw error;
+        }
       });
     },
   });
@@ -83,11 +95,23 @@ async function startOnPage(): Promise<Decoder> {
 }
 
 let loading: Promise<Decoder> | null = null;
+let workerRefused = false;
+
+function start(): Promise<Decoder> {
+  if (canUseWorker() && !workerRefused) {
+    try {
+      return startWorker();
+    } catch {
+      workerRefused = true;
+    }
+  }
+  return startOnPage();
+}
 
 /** The page's one decoder, started when a scanner first asks; a failed start is forgotten. */
 export function loadDecoder(): Promise<Decoder> {
   if (!loading) {
-    const started = canUseWorker() ? startWorker() : startOnPage();
+    const started = start();
     loading = started;
     started.then(
       (decoder) => {
