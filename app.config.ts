@@ -174,6 +174,8 @@ const config: ExpoConfig = {
     ],
     './plugins/withAppName',
     './plugins/withJPush',
+    // The main activity offers key events to the hardware-scanner module before the web view.
+    './plugins/withHardwareScannerKeys',
     // Plain http only for the hosts that the address settings name with http://.
     './plugins/withCleartext',
   ],
@@ -195,6 +197,14 @@ const config: ExpoConfig = {
     },
     pushAppKey: env.EXPO_PUBLIC_JPUSH_APP_KEY,
     scanMinLength: env.EXPO_PUBLIC_SCAN_MIN_LENGTH,
+    scanner: {
+      wedgeMaxKeyGapMs: env.EXPO_PUBLIC_SCAN_WEDGE_KEY_GAP_MS,
+      wedgeMinLength: env.EXPO_PUBLIC_SCAN_WEDGE_MIN_LENGTH,
+      intentAction: env.EXPO_PUBLIC_SCAN_INTENT_ACTION,
+      intentExtra: env.EXPO_PUBLIC_SCAN_INTENT_EXTRA,
+      intentSymbologyExtra: env.EXPO_PUBLIC_SCAN_INTENT_SYMBOLOGY_EXTRA,
+      arouseFeedback: env.EXPO_PUBLIC_SCAN_AROUSE_FEEDBACK,
+    },
   },
 };
 

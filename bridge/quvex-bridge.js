@@ -16,7 +16,12 @@
  * site frames it.
  *
  * Where window.ReactNativeWebView already exists (a device's web view injects it before the
- * page's scripts run), or outside a frame, it does nothing.
+ * page's scripts run), or outside a frame, it installs only window.quvexBridge.isInClient().
+ *
+ * While the client asks for it (a scan is awaited), a burst of keys faster than a person types,
+ * ended by Enter or Tab, is taken as a keyboard-wedge scanner's reading and handed to the client
+ * instead of the focused field; slower keys reach the field as typed. Otherwise keys are left
+ * alone. A device's client hears its scanner's keys itself, before the web view.
  * It must come before the page's bridge library: listeners of one event run in the order they
  * were added, and its check has to run first.
  */
@@ -24,7 +29,24 @@
   'use strict';
 
   const win = window;
-  if (win.ReactNativeWebView || win.parent === win) return;
+  // Included twice: the first copy stands.
+  if (win.quvexBridge) return;
+
+  // Whether the page talks to the client: answered at once, also where the kit installs nothing.
+  let inClient = false;
+  win.quvexBridge = Object.freeze({
+    version: 2,
+    isInClient: function () {
+      return inClient;
+    },
+  });
+
+  if (win.ReactNativeWebView) {
+    // The device's web view put its bridge in before the page's scripts ran.
+    inClient = true;
+    return;
+  }
+  if (win.parent === win) return;
 
   const PREFIX = 'quvex-bridge: ';
 
@@ -102,14 +124,153 @@
     return !!message && typeof message === 'object' && !!(message.command || message.reply);
   }
 
+  function post(text) {
+    win.parent.postMessage(String(text), clientOrigin);
+  }
+
+  // ---- Keyboard-wedge scanners -------------------------------------------------------------
+
+  const KIT_MESSAGE = '{"quvexKit":';
+  // A QR code can hold a few thousand characters; more is no scan.
+  const MAX_BURST = 4096;
+  const wedge = { armed: false, maxKeyGapMs: 50, minLength: 4 };
+  /** Keys held back while it is not yet known whether they are a scan: { key, target, at }. */
+  let held = [];
+  let releaseTimer = null;
+  let scans = 0;
+
+  function number(value, min, max, fallback) {
+    return typeof value === 'number' && value >= min && value <= max ? Math.floor(value) : fallback;
+  }
+
+  function isEditable(node) {
+    if (!node || node.disabled || node.readOnly) return false;
+    if (node.isContentEditable) return true;
+    const tag = node.tagName;
+    if (tag === 'TEXTAREA') return true;
+    return tag === 'INPUT' && /^(text|search|tel|url|email|password|number|)$/i.test(node.type);
+  }
+
+  /** Puts held keys into the field they were typed in, as the browser would have. */
+  function insert(target, text) {
+    if (!isEditable(target) || document.activeElement !== target) return;
+    // execCommand keeps the field's undo history and fires the page's input events.
+    let done = false;
+    try {
+      done = document.execCommand('insertText', false, text);
+    } catch (_error) {
+      done = false;
+    }
+    if (done || typeof target.setRangeText !== 'function') return;
+    try {
+      target.setRangeText(text, target.selectionStart, target.selectionEnd, 'end');
+      target.dispatchEvent(new Event('input', { bubbles: true }));
+    } catch (_error) {
+      // A field type without a selection (number): its text stays as it was.
+    }
+  }
+
+  /** The held keys were typed by a person: they reach their field now, in order. */
+  function release() {
+    if (releaseTimer !== null) clearTimeout(releaseTimer);
+    releaseTimer = null;
+    const keys = held;
+    held = [];
+    let run = '';
+    let target = null;
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i].target !== target && run) {
+        insert(target, run);
+        run = '';
+      }
+      target = keys[i].target;
+      run += keys[i].key;
+    }
+    if (run) insert(target, run);
+  }
+
+  function handOver(code) {
+    scans += 1;
+    post(
+      JSON.stringify({
+        id: 'quvex-wedge-' + scans,
+        command: 'quvex:wedge',
+        data: [code],
+        reply: false,
+        status: 'success',
+      }),
+    );
+  }
+
+  function onKeyDown(event) {
+    if (!wedge.armed) return;
+    const key = event.key;
+    if (key === 'Shift' || key === 'CapsLock') return;
+    const at = event.timeStamp;
+    const last = held.length ? held[held.length - 1].at : -Infinity;
+    const quick = at - last <= wedge.maxKeyGapMs;
+    const plain =
+      !event.ctrlKey && !event.metaKey && !event.altKey && !event.isComposing && !event.repeat;
+    if (plain && (key === 'Enter' || key === 'Tab')) {
+      if (held.length >= wedge.minLength && quick) {
+        const code = held.map((entry) => entry.key).join('');
+        held = [];
+        if (releaseTimer !== null) clearTimeout(releaseTimer);
+        releaseTimer = null;
+        // The page never sees the scanner's Enter: no form is sent, no focus moves.
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        handOver(code);
+        return;
+      }
+      release();
+      return;
+    }
+    if (!plain || typeof key !== 'string' || key.length !== 1 || held.length >= MAX_BURST) {
+      release();
+      return;
+    }
+    if (!quick) release();
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    held.push({ key: key, target: event.target, at: at });
+    if (releaseTimer !== null) clearTimeout(releaseTimer);
+    // No key within the gap: a person is typing, and what they typed appears.
+    releaseTimer = setTimeout(release, wedge.maxKeyGapMs + 1);
+  }
+
+  function configure(text) {
+    let message;
+    try {
+      message = JSON.parse(text).quvexKit;
+    } catch (_error) {
+      return;
+    }
+    const asked = message && typeof message === 'object' ? message.wedge : null;
+    if (!asked || typeof asked !== 'object') return;
+    wedge.maxKeyGapMs = number(asked.maxKeyGapMs, 5, 500, wedge.maxKeyGapMs);
+    wedge.minLength = number(asked.minLength, 1, 64, wedge.minLength);
+    wedge.armed = asked.armed === true;
+    if (!wedge.armed) release();
+  }
+
+  // Ahead of the page's own key listeners, window capture included.
+  win.addEventListener('keydown', onKeyDown, true);
+
   // Added before the library's own listener, so it runs first and can stop a message; other
   // messages (the page's own widgets, say) are left alone.
   win.addEventListener(
     'message',
     function (event) {
-      // The client's own messages pass unread: reading each one here would parse every reply
-      // twice, once more in the library.
-      if (event.source === win.parent && event.origin === clientOrigin) return;
+      if (event.source === win.parent && event.origin === clientOrigin) {
+        // The kit's own settings are no bridge message; other messages of the client pass
+        // unread: reading each one here would parse every reply twice, once more in the library.
+        if (typeof event.data === 'string' && event.data.lastIndexOf(KIT_MESSAGE, 0) === 0) {
+          event.stopImmediatePropagation();
+          configure(event.data);
+        }
+        return;
+      }
       if (!isBridgeMessage(event.data)) return;
       event.stopImmediatePropagation();
     },
@@ -117,9 +278,10 @@
   );
 
   // Assigned, not defined, in case something watches the property.
-  win.ReactNativeWebView = {
-    postMessage: function (text) {
-      win.parent.postMessage(String(text), clientOrigin);
-    },
-  };
+  win.ReactNativeWebView = { postMessage: post };
+
+  // A browser that names the framing page's origin can tell whether the client frames this
+  // one; elsewhere the kit's start is the best answer.
+  const ancestors = win.location.ancestorOrigins;
+  inClient = !ancestors || ancestors.length === 0 || ancestors[0] === clientOrigin;
 })();

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { logIn } from './harness/session';
+import { expectScreen } from './harness/screens';
 import { callClient, openWorkspace } from './harness/workspace';
 
 const { clientUrl } = stackEnv();
@@ -15,30 +16,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser.close());
-
-/** The screen on top: the last visible screen-* root (a stack draws its cards in order). */
-function topScreen(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const visible = [...document.querySelectorAll('[data-testid^="screen-"]')].filter((node) => {
-      const box = (node as HTMLElement).getBoundingClientRect();
-      const style = getComputedStyle(node as HTMLElement);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
-    });
-    return (visible.at(-1)?.getAttribute('data-testid') ?? '').replace('screen-', '');
-  });
-}
-
-/** Waits for `name` to be on top (a closing card slides out first), then checks it stays. */
-async function expectScreen(page: Page, name: string): Promise<void> {
-  let shown = '';
-  for (let i = 0; i < 50 && shown !== name; i += 1) {
-    shown = await topScreen(page);
-    if (shown !== name) await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(300);
-  assert.equal(await topScreen(page), name);
-  assert.ok(page.url().startsWith(clientUrl), `still in the client, at ${page.url()}`);
-}
 
 test('Back from the workspace returns to the menu, Forward opens it again', () =>
   withPage(browser, async ({ page }) => {

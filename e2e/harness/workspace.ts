@@ -47,3 +47,15 @@ export function callClient(frame: Frame, fn: string, ...args: unknown[]) {
     [fn, args] as const,
   );
 }
+
+/**
+ * The warehouse page defines its own functions for the client (onScan, onBackPress, ...) and
+ * shows a log of their calls; resolves once the client knows of them.
+ */
+export async function definePageHandlers(frame: Frame): Promise<void> {
+  await frame.evaluate(() =>
+    (window as unknown as { definePageHandlers(): void }).definePageHandlers(),
+  );
+  // The page announces them with a handshake, which the client answers.
+  await frame.waitForTimeout(300);
+}

@@ -7,7 +7,8 @@
  * the kit's tag, so nothing here guesses who frames the page.
  *
  * Routes: "#/menu" lists the functions; "#/menu?nested=1" also embeds a frame of another origin
- * (127.0.0.2, same port) that tries to call the client on its own.
+ * (127.0.0.2, same port) that tries to call the client on its own; "#/menu?handlers=1" defines
+ * the page's own handlers that the client calls (onScan, onPause, ...) and logs each call.
  */
 (function () {
   'use strict';
@@ -27,7 +28,18 @@
     { id: 'playAudio', fn: 'playAudio', args: [], label: '播放警告音' },
     { id: 'arouseCamera', fn: 'arouseCamera', args: [], label: '扫描条码' },
     { id: 'turnOffCamera', fn: 'turnOffCamera', args: [], label: '关闭扫描' },
+    { id: 'startScanSession', fn: 'startScanSession', args: [], label: '连续扫描' },
+    {
+      id: 'startScanSession-keys',
+      fn: 'startScanSession',
+      args: [{ camera: false }],
+      label: '连续扫描（仅扫描枪）',
+    },
+    { id: 'stopScanSession', fn: 'stopScanSession', args: [], label: '结束连续扫描' },
   ];
+
+  /** The page's own functions for the client; onBackPress keeps the page when it is checked. */
+  const HANDLERS = ['onScan', 'onScanSessionEnd', 'onPause', 'onResume', 'onSessionExpired'];
 
   const status = document.getElementById('bridge-status');
   const view = document.getElementById('app');
@@ -37,6 +49,22 @@
   // Made once, so their lines outlive a change of route.
   const replyLog = element('pre', { id: 'bridge-log', 'data-testid': 'bridge-log' });
   const receivedLog = element('pre', { id: 'bridge-received', 'data-testid': 'bridge-received' });
+  const eventLog = element('pre', { id: 'page-events', 'data-testid': 'page-events' });
+  // Where a wedge scanner types when no scan is awaited, as into any field of a page.
+  const scanField = element('input', {
+    id: 'scan-field',
+    'data-testid': 'scan-field',
+    type: 'text',
+    autocomplete: 'off',
+    placeholder: '条码',
+  });
+  const keepPage = element('input', { id: 'keep-page', type: 'checkbox' });
+  // Shown once the page's own handlers are defined.
+  const handlerView = element('section', { id: 'page-handlers', hidden: '' }, [
+    element('label', {}, [keepPage, ' 返回键留在本页']),
+    element('h2', {}, ['客户端调用的页面函数']),
+    eventLog,
+  ]);
 
   function element(tag, attributes, children) {
     const node = document.createElement(tag);
@@ -119,11 +147,14 @@
   function renderMenu(query) {
     const children = [
       element('div', { class: 'functions' }, FUNCTIONS.map(functionButton)),
+      element('label', { for: 'scan-field' }, ['扫描输入 ']),
+      scanField,
       element('h2', {}, ['客户端的回复']),
       replyLog,
       element('h2', {}, ['收到的消息']),
       receivedLog,
     ];
+    children.push(handlerView);
     if (query.get('nested')) {
       children.push(element('h2', {}, ['其他来源的页面']), nestedFrame());
     }
@@ -143,6 +174,20 @@
     );
   }
 
+  function defineHandlers() {
+    if (!bridge || !handlerView.hidden) return;
+    handlerView.hidden = false;
+    HANDLERS.forEach(function (name) {
+      bridge.define(name, function () {
+        appendLine(eventLog, { event: name, args: Array.prototype.slice.call(arguments) });
+      });
+    });
+    bridge.define('onBackPress', function () {
+      appendLine(eventLog, { event: 'onBackPress', args: [] });
+      return keepPage.checked;
+    });
+  }
+
   function connect() {
     bridge = window.WebViewInvoke || null;
     if (!bridge) {
@@ -150,6 +195,9 @@
       return;
     }
     window.bridge = bridge;
+    // The browser tests define them this way too: a change of route adds a history entry.
+    window.definePageHandlers = defineHandlers;
+    if (currentRoute().query.get('handlers')) defineHandlers();
     bridge.addEventListener('receive', function (payload) {
       appendLine(receivedLog, payload);
     });

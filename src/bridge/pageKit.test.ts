@@ -270,3 +270,128 @@ describe('the kit', () => {
     expect((client as FramedPage).ReactNativeWebView).toBeUndefined();
   });
 });
+
+type KitGlobal = { quvexBridge?: { isInClient(): boolean } };
+
+describe('isInClient', () => {
+  test.each([
+    ['in a frame with the client origin', { 'data-client-origin': CLIENT }, true],
+    ['in a frame where the kit refused to start', {}, false],
+    ['in a frame where the origin is no origin', { 'data-client-origin': '*' }, false],
+  ])('%s: %s', (_name, attributes, expected) => {
+    const { page, includeKit } = framedPage();
+    includeKit(attributes);
+    expect((page as unknown as KitGlobal).quvexBridge?.isInClient()).toBe(expected);
+  });
+
+  test("outside a frame it is false, in a device's web view true, at once", () => {
+    const { client, page, include } = framedPage();
+    const script = client.document.createElement('script');
+    script.setAttribute('data-client-origin', CLIENT);
+    script.textContent = kit;
+    client.document.head.appendChild(script);
+    expect((client as unknown as KitGlobal).quvexBridge?.isInClient()).toBe(false);
+
+    page.ReactNativeWebView = { postMessage() {} };
+    include(kit);
+    expect((page as unknown as KitGlobal).quvexBridge?.isInClient()).toBe(true);
+  });
+});
+
+describe('wedge scanners', () => {
+  const WEDGE = { armed: true, maxKeyGapMs: 50, minLength: 4 };
+
+  beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
+  afterEach(() => jest.useRealTimers());
+
+  /** A framed page with the kit and a focused field; keys are pressed `gapMs` apart. */
+  function pageWithField(wedge: object | null = WEDGE) {
+    const frame = framedPage();
+    frame.include(kit, { 'data-client-origin': CLIENT });
+    const field = frame.page.document.createElement('input');
+    frame.page.document.body.appendChild(field);
+    field.focus();
+    const pageKeys: string[] = [];
+    frame.page.addEventListener('keydown', (event) => pageKeys.push(event.key));
+    if (wedge) frame.deliver(JSON.stringify({ quvexKit: { wedge } }), CLIENT);
+    function press(keys: string[], gapMs: number) {
+      return keys.map((key) => {
+        jest.advanceTimersByTime(gapMs);
+        const event = new frame.page.KeyboardEvent('keydown', {
+          key,
+          bubbles: true,
+          cancelable: true,
+        });
+        field.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    }
+    const scans = () =>
+      frame.toClient
+        .map((post) => JSON.parse(String(post.text)))
+        .filter((message) => message.command === 'quvex:wedge')
+        .map((message) => message.data);
+    return { ...frame, field, press, pageKeys, scans };
+  }
+
+  test('a quick burst ended by Enter is handed to the client, not to the field', () => {
+    const { press, field, pageKeys, scans } = pageWithField();
+    const prevented = press([...'LOC-A01', 'Enter'], 5);
+    expect(prevented.every(Boolean)).toBe(true);
+    expect(scans()).toEqual([['LOC-A01']]);
+    expect(field.value).toBe('');
+    expect(pageKeys).toEqual([]);
+    // Tab ends a burst too.
+    press([...'9876', 'Tab'], 5);
+    expect(scans()).toEqual([['LOC-A01'], ['9876']]);
+  });
+
+  test.each([
+    ['typed slowly', 'abcd', 120],
+    ['a quick burst too short to be a code', 'ab', 5],
+  ])('keys %s reach the field as typed, Enter with them', (_name, text, gapMs) => {
+    const { press, field, scans } = pageWithField();
+    press([...text], gapMs);
+    const [enterPrevented] = press(['Enter'], gapMs);
+    jest.advanceTimersByTime(100);
+    expect(field.value).toBe(text);
+    expect(enterPrevented).toBe(false);
+    expect(scans()).toEqual([]);
+  });
+
+  test('a burst that a slow key interrupts is typing: every key reaches the field', () => {
+    const { press, field, scans } = pageWithField();
+    press([...'12'], 5);
+    press([...'34'], 200);
+    press(['5', 'Enter'], 5);
+    expect(field.value).toBe('12345');
+    expect(scans()).toEqual([]);
+  });
+
+  test.each([
+    ['never armed', null],
+    ['disarmed', { ...WEDGE, armed: false }],
+  ])('%s, the kit leaves every key alone', (_name, wedge) => {
+    const { press, pageKeys, scans } = pageWithField(wedge);
+    expect(press([...'LOC-A01', 'Enter'], 5).some(Boolean)).toBe(false);
+    expect(pageKeys).toEqual([...'LOC-A01', 'Enter']);
+    expect(scans()).toEqual([]);
+  });
+
+  test("the kit's settings come only from the client and never reach the page's listeners", () => {
+    const { page, deliver, press, scans } = pageWithField(null);
+    const seen: unknown[] = [];
+    page.addEventListener('message', (event) => seen.push(event.data));
+    const arm = JSON.stringify({ quvexKit: { wedge: WEDGE } });
+    deliver(arm, 'http://evil.test');
+    deliver(arm, CLIENT, page);
+    press([...'LOC-A01', 'Enter'], 5);
+    expect(scans()).toEqual([]);
+    // Other senders' messages are the page's own business, as ever; the client's is the kit's.
+    expect(seen).toHaveLength(2);
+    deliver(arm, CLIENT);
+    expect(seen).toHaveLength(2);
+    press([...'LOC-A01', 'Enter'], 5);
+    expect(scans()).toEqual([['LOC-A01']]);
+  });
+});

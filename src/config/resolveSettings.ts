@@ -22,6 +22,35 @@ export type Settings = {
    * "name:length" pairs such as "itf:8,codabar:6".
    */
   scanMinLength: Record<string, number>;
+  scanner: ScannerSettings;
+};
+
+/** How the workspace hears the terminals' own scanners and answers a reading. */
+export type ScannerSettings = {
+  /**
+   * A keyboard-wedge scan is a burst of keys ended by Enter or Tab: every key at most this many
+   * milliseconds after the one before. People type slower than one key per 80 ms or so.
+   */
+  wedgeMaxKeyGapMs: number;
+  /** Characters a burst needs before its Enter or Tab to count as a scan. */
+  wedgeMinLength: number;
+  /** The broadcast an Android scanner service sends each reading with; empty: not listened to. */
+  intentAction: string;
+  /** The extra holding the code's text. */
+  intentExtra: string;
+  /** The extra holding the symbology's name, where the service sends one; empty: none. */
+  intentSymbologyExtra: string;
+  /** Tone and vibration for a plain `arouseCamera` reading too (sessions have their own flag). */
+  arouseFeedback: boolean;
+};
+
+export const SCANNER_DEFAULTS: ScannerSettings = {
+  wedgeMaxKeyGapMs: 50,
+  wedgeMinLength: 4,
+  intentAction: '',
+  intentExtra: '',
+  intentSymbologyExtra: '',
+  arouseFeedback: false,
 };
 
 /** The Expo config's `extra`, as app.config.ts fills it; any value may be missing. */
@@ -34,7 +63,43 @@ export type SettingsExtra = {
   update?: Partial<Settings['update']>;
   pushAppKey?: string;
   scanMinLength?: string;
+  /** Texts as the build variables give them; read by `scannerSettings`. */
+  scanner?: {
+    wedgeMaxKeyGapMs?: string;
+    wedgeMinLength?: string;
+    intentAction?: string;
+    intentExtra?: string;
+    intentSymbologyExtra?: string;
+    arouseFeedback?: string;
+  };
 };
+
+/** A whole number within bounds, else the fallback: a mistyped variable must not disable a check. */
+function boundedInteger(text: string | undefined, min: number, max: number, fallback: number) {
+  const value = Number(text?.trim());
+  return text?.trim() && Number.isInteger(value) && value >= min && value <= max ? value : fallback;
+}
+
+/** An intent action or extra key: a Java-style dotted name, nothing else. */
+function intentName(text: string | undefined): string {
+  const value = text?.trim() ?? '';
+  return /^[A-Za-z_][\w.$-]{0,199}$/.test(value) ? value : '';
+}
+
+export function scannerSettings(e: SettingsExtra['scanner']): ScannerSettings {
+  const d = SCANNER_DEFAULTS;
+  const action = intentName(e?.intentAction);
+  const extra = intentName(e?.intentExtra);
+  return {
+    wedgeMaxKeyGapMs: boundedInteger(e?.wedgeMaxKeyGapMs, 5, 500, d.wedgeMaxKeyGapMs),
+    wedgeMinLength: boundedInteger(e?.wedgeMinLength, 1, 64, d.wedgeMinLength),
+    // Both or neither: an action without the extra to read would drop every reading.
+    intentAction: action && extra ? action : '',
+    intentExtra: action && extra ? extra : '',
+    intentSymbologyExtra: action && extra ? intentName(e?.intentSymbologyExtra) : '',
+    arouseFeedback: /^(1|true|on|yes)$/i.test(e?.arouseFeedback?.trim() ?? ''),
+  };
+}
 
 const DEV_HOST = 'http://127.0.0.1';
 
@@ -68,6 +133,7 @@ export function resolveSettings(extra: SettingsExtra | undefined): Settings {
     },
     pushAppKey: e.pushAppKey || '',
     scanMinLength: minLengthsOf(e.scanMinLength),
+    scanner: scannerSettings(e.scanner),
   };
 }
 
@@ -110,5 +176,13 @@ export function settingsExtraFromEnv(env: Env): SettingsExtra {
     },
     pushAppKey: env.EXPO_PUBLIC_JPUSH_APP_KEY,
     scanMinLength: env.EXPO_PUBLIC_SCAN_MIN_LENGTH,
+    scanner: {
+      wedgeMaxKeyGapMs: env.EXPO_PUBLIC_SCAN_WEDGE_KEY_GAP_MS,
+      wedgeMinLength: env.EXPO_PUBLIC_SCAN_WEDGE_MIN_LENGTH,
+      intentAction: env.EXPO_PUBLIC_SCAN_INTENT_ACTION,
+      intentExtra: env.EXPO_PUBLIC_SCAN_INTENT_EXTRA,
+      intentSymbologyExtra: env.EXPO_PUBLIC_SCAN_INTENT_SYMBOLOGY_EXTRA,
+      arouseFeedback: env.EXPO_PUBLIC_SCAN_AROUSE_FEEDBACK,
+    },
   };
 }

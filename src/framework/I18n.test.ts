@@ -58,7 +58,7 @@ const LAYOUT = `
   Client: clearInput close back retry pageLoadFailed pageUnreachable pageHttpError pageSilent
     scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
     cameraOpenSettings cameraBrowserSettings torchOn torchOff kitGallery signUpDone
-    signUpDoneNote goLogin
+    signUpDoneNote goLogin scanReads scanSession scanSessionStop
 `;
 
 function expectedKeys(table: 'zh' | 'en'): string[] {
@@ -131,8 +131,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 157],
-    ['en', en, 145],
+    ['zh', zh, 160],
+    ['en', en, 148],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

@@ -13,6 +13,7 @@ import { isIPhone10Family } from '../theme';
 import { NavigationServices } from '../foundation/NavigationServices';
 import { writePersistedStore } from '../foundation/persistStore';
 import { onUnauthorized } from '../foundation/rest';
+import { announceSessionExpired } from '../foundation/sessionExpiry';
 import { askNotificationPermissionOnce } from '../foundation/notificationPermission';
 import { pushReporter } from '../foundation/pushReport';
 import { getPersistStore, getUserInfo } from '../foundation/Store';
@@ -50,8 +51,11 @@ export class AppRoot extends Component {
     this.deviceId = device.getModelId();
     void device.lockPortrait();
     pageDocument.setLanguage(languageOfTexts(I18n.locale));
-    // A 401 anywhere ends the session: the REST client resets the store, the root shows the login.
-    onUnauthorized(() => NavigationServices.navigate('Auth'));
+    // A 401 anywhere ends the session: the REST client resets the store, the root shows the login
+    // once a workspace has told its page.
+    onUnauthorized(() => {
+      void announceSessionExpired().then(() => NavigationServices.navigate('Auth'));
+    });
   }
 
   // Drawn once: nothing here changes the drawing after the first pass.

@@ -188,5 +188,8 @@ export const en = {
     signUpDone: 'Registered',
     signUpDoneNote: 'Your account is ready: log in with your phone number and password',
     goLogin: 'Go to login',
+    scanReads: 'Read',
+    scanSession: 'Scanning',
+    scanSessionStop: 'Stop scanning',
   },
 } as const;

@@ -198,5 +198,8 @@ export const zh = {
     signUpDone: '注册成功',
     signUpDoneNote: '账号已创建，请用手机号和密码登录',
     goLogin: '去登录',
+    scanReads: '已扫描',
+    scanSession: '连续扫描中',
+    scanSessionStop: '结束扫描',
   },
 } as const;

@@ -1,23 +1,16 @@
-import type { BackKeyAdapter, BackKeyHandler } from './types';
+import { createBackKeyRegistry } from './registry';
 
-let handlers: BackKeyHandler[] = [];
+const registry = createBackKeyRegistry();
 
 /** The hardware back key, pressed by tests. */
 export const fakeBackKey = {
-  reset() {
-    handlers = [];
-  },
+  reset: registry.reset,
   /** Offers a press to the handlers, newest first; true when one took it. */
-  press(): boolean {
-    return [...handlers].reverse().some((handler) => handler());
-  },
-  count: () => handlers.length,
+  press: registry.press,
+  count: registry.count,
 };
 
-export const backKey: BackKeyAdapter = {
-  subscribe(handler) {
-    const entry: BackKeyHandler = () => handler();
-    handlers.push(entry);
-    return { remove: () => (handlers = handlers.filter((h) => h !== entry)) };
-  },
-};
+export const backKey = registry.adapter;
+
+/** The browser's Back, as the web build offers it: the same handlers as the key. */
+export const pressBrowserBack = registry.press;

@@ -6,3 +6,6 @@ import type { BackKeyAdapter } from './types';
 export const backKey: BackKeyAdapter = {
   subscribe: (handler) => BackHandler.addEventListener('hardwareBackPress', handler),
 };
+
+/** Devices have no browser Back: nothing to offer. */
+export const pressBrowserBack = (): boolean => false;

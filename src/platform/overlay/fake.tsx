@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { Fragment, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 
 import type {
   ActionSheetRequest,
@@ -9,6 +9,14 @@ import type {
 } from './types';
 
 type Sheet = { request: ActionSheetRequest; choose: (index: number | undefined) => void };
+
+const watchers = new Set<() => void>();
+/** A new value for every change of the overlays, so the host draws them again. */
+let version = 0;
+function changed() {
+  version += 1;
+  watchers.forEach((notify) => notify());
+}
 
 /** Records what would be shown, for unit tests. */
 export const fakeOverlay = {
@@ -22,6 +30,7 @@ export const fakeOverlay = {
     fakeOverlay.loading.clear();
     fakeOverlay.overlays.clear();
     fakeOverlay.sheets = [];
+    changed();
   },
 };
 
@@ -40,19 +49,36 @@ export const overlay: OverlayAdapter = {
   show(element) {
     const handle = fakeOverlay.nextHandle++;
     fakeOverlay.overlays.set(handle, element);
+    changed();
     return handle;
   },
   update: (handle, element) => {
-    if (fakeOverlay.overlays.has(handle)) fakeOverlay.overlays.set(handle, element);
+    if (!fakeOverlay.overlays.has(handle)) return;
+    fakeOverlay.overlays.set(handle, element);
+    changed();
   },
   hide: (handle) => {
-    fakeOverlay.overlays.delete(handle);
+    if (fakeOverlay.overlays.delete(handle)) changed();
   },
   showActionSheet: (request, choose) => {
     fakeOverlay.sheets.push({ request, choose });
   },
 };
 
+function subscribe(notify: () => void) {
+  watchers.add(notify);
+  return () => watchers.delete(notify);
+}
+
+/** Draws the shown overlays above the app, as the real host does, so tests can touch them. */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  useSyncExternalStore(subscribe, () => version);
+  return (
+    <>
+      {children}
+      {[...fakeOverlay.overlays].map(([handle, element]) => (
+        <Fragment key={handle}>{element}</Fragment>
+      ))}
+    </>
+  );
 }

@@ -41,7 +41,12 @@ export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(
       const target = currentWindow();
       if (target && origin) target.postMessage(text, origin);
     },
-    focus: () => frame.current?.focus(),
+    // Focusing the element alone leaves the keys with the client's document in Chromium; the
+    // frame's own window must take the focus for the page (and its fields) to get key presses.
+    focus: () => {
+      frame.current?.focus();
+      currentWindow()?.focus();
+    },
   }));
 
   useEffect(() => {

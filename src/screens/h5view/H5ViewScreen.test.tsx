@@ -4,66 +4,32 @@ import { NavigationServices } from '../../foundation/NavigationServices';
 import { getStore, resetStore } from '../../foundation/Store';
 import { fakeAudio } from '../../platform/audio/fake';
 import { fakeBackKey } from '../../platform/backKey/fake';
-import { fakeCamera } from '../../platform/camera/fake';
 import { deviceEvents } from '../../platform/events';
 import { fakeOverlay } from '../../platform/overlay/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { fakePage } from '../../platform/webview/fake';
 import { activePath, mainStack, renderApp, settle } from '../../test/renderApp';
+import {
+  PAGE,
+  call,
+  messages,
+  nextCallId,
+  openWorkspace,
+  replies,
+  replyTo,
+  pressBack,
+  resetWorkspaceFakes,
+  send,
+} from '../../test/workspacePage';
 
-const PAGE = 'http://127.0.0.1:9';
 const user = { id: 7, token: 'tok', empName: '张三', employeeId: null };
-let nextId = 1;
 
-type Reply = { id: number; command: string; reply: boolean; status: string; data?: unknown };
-
-/** Sends a call the way the page's message layer does; returns its id. */
-async function send(command: string, args: unknown[] = [], origin = PAGE): Promise<number> {
-  const id = nextId++;
-  await act(async () => {
-    fakePage.send(
-      JSON.stringify({ id, command, data: args, reply: false, status: 'success' }),
-      origin,
-    );
-  });
-  await settle(10);
-  return id;
-}
-
-const replyTo = (id: number) => replies().find((r) => r.id === id);
-
-async function call(command: string, args: unknown[] = [], origin = PAGE) {
-  return replyTo(await send(command, args, origin));
-}
-
-const messages = (): Reply[] => fakePage.posted().map((text) => JSON.parse(text) as Reply);
-const replies = (): Reply[] => messages().filter((r) => r.reply);
 /** The handshakes the client offered the page. */
 const offers = () => messages().filter((m) => !m.reply && m.command === 'RNWV:sync').length;
 
-async function openWorkspace(
-  params: Record<string, unknown> = { id: 'M-1', menuTitle: '入库作业' },
-) {
-  await renderApp();
-  await act(async () => NavigationServices.navigate('H5View', params));
-  await settle(50);
-  expect(activePath()).toBe('App/Main/H5View');
-  // The page's side of the handshake: replies wait until the page has said it is there.
-  await call('RNWV:sync', [[]]);
-}
-
 const scanners = () => [...fakeOverlay.overlays.keys()];
 
-beforeEach(() => {
-  resetStore();
-  fakeStorage.reset();
-  fakeOverlay.reset();
-  fakePage.reset();
-  fakeAudio.reset();
-  fakeCamera.reset();
-  fakeBackKey.reset();
-  fakeStorage.values.set('store', JSON.stringify({ userInfo: user }));
-});
+beforeEach(() => resetWorkspaceFakes(user));
 
 test('getToken reads the Store at the time of the call, leaving out missing fields', async () => {
   await openWorkspace();
@@ -221,7 +187,7 @@ describe('the device web view', () => {
     // That bridge reports the top page's address for a message from any of its frames.
     const top = `${PAGE}/#/menu`;
     expect(await call('getToken', [], top)).toBeUndefined();
-    const id = nextId++;
+    const id = nextCallId();
     const text = JSON.stringify({ id, command: 'getLanguage', data: [], reply: false });
     await act(async () => fakePage.send(fakePage.sealed(text), top));
     await settle(10);
@@ -256,25 +222,17 @@ describe('the device web view', () => {
       await settle(10);
       expect(fakePage.views).toBe(views);
     }
-    expect(offers()).toBe(4);
+    // One per new view, and one in answer to the page's own handshake.
+    expect(offers()).toBe(5);
     expect(activePath()).toBe('App/Main/H5View');
   });
 });
 
 describe('the back key', () => {
-  /** What the system does with a press: ours first, then the navigator's going back. */
-  async function pressBack() {
-    let taken = false;
-    await act(async () => {
-      taken = fakeBackKey.press();
-      if (!taken) NavigationServices.goBack();
-    });
-    await settle(50);
-    return taken;
-  }
-
   test('with scanners shown it closes them, answers false and keeps the workspace', async () => {
     await openWorkspace();
+    // The workspace's own handler, for a page that asks for the key.
+    const heard = fakeBackKey.count();
     const first = await send('arouseCamera');
     const second = await send('arouseCamera');
     expect(await pressBack()).toBe(true);
@@ -282,7 +240,7 @@ describe('the back key', () => {
     expect(replyTo(second)?.data).toBe(false);
     expect(scanners()).toHaveLength(0);
     expect(mainStack()).toEqual(['Home', 'H5View']);
-    expect(fakeBackKey.count()).toBe(0);
+    expect(fakeBackKey.count()).toBe(heard);
   });
 
   test.each([

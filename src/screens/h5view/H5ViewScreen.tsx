@@ -9,10 +9,15 @@ import { getUserInfo as readUserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
 import { KeyboardSettings } from '../../framework/KeyboardSettings';
+import { onSessionExpired } from '../../foundation/sessionExpiry';
+import { backKey } from '../../platform/backKey';
+import { device } from '../../platform/device';
+import type { AppStateName, Subscription } from '../../platform/device/types';
 import type { OverlayHandle } from '../../platform/overlay/types';
 import { PageView } from '../../platform/webview';
 import type { PageHandle, PageLoadFailure } from '../../platform/webview/types';
-import { createBridge, type Bridge } from '../../bridge/createBridge';
+import { createBridge, type Bridge, type BridgeMessage } from '../../bridge/createBridge';
+import { SYNC_COMMAND } from '../../bridge/messageLayer';
 import {
   getLocalLanguage,
   getUserInfo,
@@ -33,6 +38,23 @@ import {
   turnOffCamera,
   type ScanReply,
 } from './h5viewScanner';
+import { appStateForPage, backKeyForPage, sessionExpiredForPage } from './h5viewPageEvents';
+import {
+  endScanSessionByUser,
+  rearmPage,
+  releaseScanSession,
+  startScanSession,
+  stopScanSession,
+  takeReading,
+  updateHardware,
+  wedgeFromPage,
+  type RunningSession,
+  type SessionSummary,
+} from './h5viewScanSession';
+import type { ReadingMeta } from './scanSession';
+
+/** The page kit's own function: a wedge burst it took from the page's keys (the web build). */
+export const WEDGE_FUNCTION = 'quvex:wedge';
 
 type Props = Partial<StackScreenProps<MainParamList, 'H5View'>>;
 type State = PageUser & {
@@ -49,6 +71,17 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   readonly scanners = createScannerBook();
   readonly bridge: Bridge;
   keyboardHidden = false;
+  /** The continuous scan session the page started, while it runs. */
+  session: RunningSession | null = null;
+  /** Whether the terminal's scanners are taken, and the listen that takes them. */
+  readonly hardware: { armed: boolean; listening: Subscription | null } = {
+    armed: false,
+    listening: null,
+  };
+  askingPageBack = false;
+  pagePaused = false;
+  shown = false;
+  private subscriptions: Subscription[] = [];
 
   _getUserInfo: () => PageUser;
   _logOut: () => void;
@@ -61,6 +94,17 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   _turnOffCamera: () => Promise<void>;
   _closeScanner: () => void;
   _releaseScanners: () => void;
+  _startScanSession: (options?: unknown) => boolean;
+  _stopScanSession: () => SessionSummary;
+  _endScanSessionByUser: () => void;
+  _releaseScanSession: () => void;
+  _takeReading: (code: string, meta: ReadingMeta) => void;
+  _updateHardware: () => void;
+  _rearmPage: () => void;
+  _wedgeFromPage: (code?: unknown) => void;
+  _backKeyForPage: () => boolean;
+  _appStateForPage: (state: AppStateName) => void;
+  _sessionExpiredForPage: () => Promise<unknown> | void;
 
   constructor(props: Props) {
     super(props);
@@ -76,6 +120,17 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
     this._turnOffCamera = turnOffCamera.bind(this);
     this._closeScanner = closeScanner.bind(this);
     this._releaseScanners = releaseScanners.bind(this);
+    this._startScanSession = startScanSession.bind(this);
+    this._stopScanSession = stopScanSession.bind(this);
+    this._endScanSessionByUser = endScanSessionByUser.bind(this);
+    this._releaseScanSession = releaseScanSession.bind(this);
+    this._takeReading = takeReading.bind(this);
+    this._updateHardware = updateHardware.bind(this);
+    this._rearmPage = rearmPage.bind(this);
+    this._wedgeFromPage = wedgeFromPage.bind(this);
+    this._backKeyForPage = backKeyForPage.bind(this);
+    this._appStateForPage = appStateForPage.bind(this);
+    this._sessionExpiredForPage = sessionExpiredForPage.bind(this);
     this.bridge = createBridge({
       h5Uri: Services.h5Uri,
       getTarget: () => this.webView.current,
@@ -95,6 +150,18 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
     define('playAudio', this._playAudio);
     define('arouseCamera', this._arouseCamera);
     define('turnOffCamera', this._turnOffCamera);
+    // Beyond the nine: continuous scans, and the kit's wedge bursts.
+    define('startScanSession', this._startScanSession);
+    define('stopScanSession', this._stopScanSession);
+    define(WEDGE_FUNCTION, this._wedgeFromPage);
+    this.bridge.addEventListener('receive', this.onPageMessage);
+    this.shown = true;
+    this.subscriptions.push(
+      // Subscribed before any scanner opens, so an open scanner hears the key first.
+      backKey.subscribe(this._backKeyForPage),
+      device.onAppStateChange(this._appStateForPage),
+      onSessionExpired(this._sessionExpiredForPage),
+    );
   }
 
   override componentDidUpdate(): void {
@@ -102,8 +169,28 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   }
 
   override componentWillUnmount(): void {
+    this.shown = false;
+    this.subscriptions.splice(0).forEach((subscription) => subscription.remove());
+    this.bridge.removeEventListener('receive', this.onPageMessage);
+    this._releaseScanSession();
     this._releaseScanners();
   }
+
+  /** A camera reading of one of the workspace's scanners. */
+  _cameraReading = (code: string, meta?: { symbology?: string }): void => {
+    const reading: ReadingMeta = { source: 'camera' };
+    if (typeof meta?.symbology === 'string') reading.symbology = meta.symbology;
+    this._takeReading(code, reading);
+  };
+
+  // A page's handshake: a page loaded afresh, or defined a function. What it defines while its
+  // first handshake is on the way (its scripts at load) it announces to no one, so the client
+  // asks again for the list, which the page's library answers as it stands.
+  private onPageMessage = (message: BridgeMessage) => {
+    if (message.command !== SYNC_COMMAND || message.reply) return;
+    this._rearmPage();
+    this.bridge.ready();
+  };
 
   /** On Android the page takes scanner-wedge input without the soft keyboard. */
   keyboardHideHandler(): void {

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backKey } from '../../platform/backKey';
@@ -18,12 +18,28 @@ export type ScannerBook = {
   /** The overlay of the most recent `arouseCamera` call. */
   latest: OverlayHandle | null;
   listeners: Subscription[];
+  /** `arouseCamera` calls not yet answered. */
+  pending: number;
+  /** Answers false to the calls waiting on a session's camera, when that session ends. */
+  onSession: Set<() => void>;
   /** The back key is heard only while a scanner is shown. */
   backKey: Subscription | null;
 };
 
 export function createScannerBook(): ScannerBook {
-  return { open: new Set(), latest: null, listeners: [], backKey: null };
+  return {
+    open: new Set(),
+    latest: null,
+    listeners: [],
+    pending: 0,
+    onSession: new Set(),
+    backKey: null,
+  };
+}
+
+/** A scanner over the whole window, centred, over a transparent backdrop. */
+export function scannerLayer(scanner: ReactElement): ReactElement {
+  return createElement(View, { style: styles.layer, pointerEvents: 'box-none' }, scanner);
 }
 
 function closeOverlay(book: ScannerBook, handle: OverlayHandle | null): void {
@@ -46,35 +62,55 @@ function hearBackKey(screen: H5ViewScreen): void {
   });
 }
 
-function removeListeners(book: ScannerBook): void {
+function removeListeners(screen: H5ViewScreen): void {
+  const book = screen.scanners;
   book.listeners.splice(0).forEach((listener) => listener.remove());
+  book.pending = 0;
+  book.onSession.clear();
+  screen._updateHardware();
 }
 
-/** `arouseCamera`: shows a scanner and answers with the first code, or false when closed. */
+/**
+ * `arouseCamera`: shows a scanner and answers with the first code, or false when closed. A
+ * hardware scanner's reading answers it as well. While a session shows its camera, the call
+ * waits for that camera's next reading rather than open a second one.
+ */
 export function arouseCamera(this: H5ViewScreen): Promise<ScanReply> {
   const book = this.scanners;
-  const handle = overlay.show(
-    createElement(
-      View,
-      { style: styles.layer, pointerEvents: 'box-none' },
-      createElement(CodeScanner, { onClose: this._closeScanner }),
-    ),
-  );
-  book.open.add(handle);
-  book.latest = handle;
-  hearBackKey(this);
-  this.setState({ cameraKey: handle });
-  return new Promise<ScanReply>((resolve) => {
+  let handle: OverlayHandle | null = null;
+  if (!this.session?.options.camera) {
+    handle = overlay.show(
+      scannerLayer(
+        createElement(CodeScanner, { onClose: this._closeScanner, onRead: this._cameraReading }),
+      ),
+    );
+    book.open.add(handle);
+    book.latest = handle;
+    hearBackKey(this);
+    this.setState({ cameraKey: handle });
+  }
+  book.pending += 1;
+  const promise = new Promise<ScanReply>((resolve) => {
     let done = false;
+    const answer = (value: string | false) => {
+      if (done) return;
+      done = true;
+      book.pending = Math.max(0, book.pending - 1);
+      book.onSession.delete(giveUp);
+      closeOverlay(book, handle);
+      resolve(value);
+      this._updateHardware();
+    };
+    const giveUp = () => answer(false);
+    if (handle === null) book.onSession.add(giveUp);
     book.listeners.push(
-      deviceEvents.addListener('scanResult', (value) => {
-        if (done) return;
-        done = true;
-        closeOverlay(book, handle);
-        resolve(typeof value === 'string' ? value : false);
-      }),
+      deviceEvents.addListener('scanResult', (value) =>
+        answer(typeof value === 'string' ? value : false),
+      ),
     );
   });
+  this._updateHardware();
+  return promise;
 }
 
 /** The scanner's close button: every pending call answers false. */
@@ -82,7 +118,7 @@ export function closeScanner(this: H5ViewScreen): void {
   const book = this.scanners;
   closeOverlay(book, book.latest);
   deviceEvents.emit('scanResult', false);
-  removeListeners(book);
+  removeListeners(this);
 }
 
 /** `turnOffCamera`: closes the scanner, answers pending calls with false, then itself. */
@@ -91,7 +127,7 @@ export function turnOffCamera(this: H5ViewScreen): Promise<void> {
   closeOverlay(book, this.state.cameraKey);
   this.setState({ cameraKey: null });
   deviceEvents.emit('scanResult', false);
-  removeListeners(book);
+  removeListeners(this);
   // Answered a turn later, so the pending calls' false replies reach the page first.
   return Promise.resolve();
 }
@@ -102,7 +138,7 @@ export function turnOffCamera(this: H5ViewScreen): Promise<void> {
  */
 export function releaseScanners(this: H5ViewScreen): void {
   const book = this.scanners;
-  removeListeners(book);
+  removeListeners(this);
   [...book.open].forEach((handle) => closeOverlay(book, handle));
   book.latest = null;
 }

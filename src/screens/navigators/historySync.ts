@@ -75,7 +75,12 @@ type Entry = { depth: number; state: NavigationState };
  * landing on either returns to where the user was, so Back never leaves the client from a
  * branch's first screen and never returns to the login after signing in.
  */
-export function syncHistory(navigator: Navigator, win: HistoryWindow): () => void {
+export function syncHistory(
+  navigator: Navigator,
+  win: HistoryWindow,
+  /** Offered a Back that would close a screen, before it does; true keeps the screen. */
+  onBack: () => boolean = () => false,
+): () => void {
   const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
   const start = readTag(win.history.state)?.n ?? 0;
   let gen = 0;
@@ -84,15 +89,18 @@ export function syncHistory(navigator: Navigator, win: HistoryWindow): () => voi
   let base = start;
   let branch: string | null = null;
   const entries = new Map<number, Entry>();
-  /** The entry a `history.go` of ours is on its way to; its popstate is ours, not the user's. */
-  let travelling: number | null = null;
+  /**
+   * The entries our `history.go` calls are on their way to, in order; their popstates are ours,
+   * not the user's.
+   */
+  const travels: number[] = [];
 
   const tagged = (n: number) => ({ [TAG_KEY]: { doc, gen, n } satisfies Tag });
   win.history.replaceState(tagged(start), '');
 
   const go = (to: number, from: number) => {
     if (to === from) return;
-    travelling = to;
+    travels.push(to);
     win.history.go(to - from);
   };
 
@@ -140,11 +148,11 @@ export function syncHistory(navigator: Navigator, win: HistoryWindow): () => voi
 
   const onPopState = () => {
     const tag = readTag(win.history.state);
-    if (travelling !== null && tag?.doc === doc && tag.n === travelling) {
-      travelling = null;
+    if (travels.length > 0 && tag?.doc === doc && tag.n === travels[0]) {
+      travels.shift();
       return;
     }
-    travelling = null;
+    travels.length = 0;
     const entry = tag?.doc === doc && tag.gen === gen ? entries.get(tag.n) : undefined;
     if (!tag || !entry || tag.n < base || branch === null) {
       // The floor, a branch left behind or an earlier load of the page: back to where we were.
@@ -153,8 +161,16 @@ export function syncHistory(navigator: Navigator, win: HistoryWindow): () => voi
       return;
     }
     const live = navigator.getRootState();
+    const oneBack =
+      live && backDepth(live) === entry.depth + 1 && branchOf(live) === branchOf(entry.state);
+    if (oneBack && tag.n === cur - 1 && onBack()) {
+      // Taken, as the key would be (a scanner closes, the page answers): the screen stays, and
+      // so does its entry. Closing it later moves the history back with it.
+      go(cur, tag.n);
+      return;
+    }
     cur = tag.n;
-    if (live && backDepth(live) === entry.depth + 1 && branchOf(live) === branchOf(entry.state)) {
+    if (oneBack) {
       // One screen back: the same action as the device's back key, so the screens beneath keep
       // their state.
       navigator.dispatch(CommonActions.goBack());

@@ -1,6 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
 import { BaseComponent } from '../../framework/BaseComponent';
+import type { CodeMeta, Symbology } from '../../platform/camera/types';
 import { deviceEvents } from '../../platform/events';
 import { FRAME_SIZE, ScannerLayout } from './ScannerLayout';
 
@@ -9,6 +10,15 @@ export const SCAN_LINE_CYCLE_MS = 1500;
 export type CodeScannerProps = {
   /** The close button; closing the overlay is the owner's business. */
   onClose?: () => void;
+  /**
+   * Takes every report of the camera instead of the "scanResult" event, with the symbology
+   * where the camera names it; the owner passes it on.
+   */
+  onRead?: (text: string, meta?: CodeMeta) => void;
+  /** A continuous session's count of readings, shown under the frame; none when left out. */
+  reads?: number;
+  /** The symbologies to read; all when left out. */
+  symbologies?: readonly Symbology[];
 };
 
 /** The camera view that reads codes for the web page: every code read becomes a "scanResult". */
@@ -45,8 +55,9 @@ export class CodeScanner extends BaseComponent<CodeScannerProps> {
   };
 
   /** Every report of the camera, repeats included. */
-  _onCode = (text: string): void => {
-    deviceEvents.emit('scanResult', text);
+  _onCode = (text: string, meta?: CodeMeta): void => {
+    if (this.props.onRead) this.props.onRead(text, meta);
+    else deviceEvents.emit('scanResult', text);
   };
 
   _close = (): void => {
@@ -54,7 +65,15 @@ export class CodeScanner extends BaseComponent<CodeScannerProps> {
   };
 
   override render() {
-    return <ScannerLayout scanLine={this.scanLine} onCode={this._onCode} onClose={this._close} />;
+    return (
+      <ScannerLayout
+        scanLine={this.scanLine}
+        onCode={this._onCode}
+        onClose={this._close}
+        reads={this.props.reads}
+        symbologies={this.props.symbologies}
+      />
+    );
   }
 }
 

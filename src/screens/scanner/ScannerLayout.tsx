@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraReader, useCameraPermission } from '../../platform/camera';
-import type { CameraPermissionState } from '../../platform/camera/types';
+import type { CameraPermissionState, CodeMeta, Symbology } from '../../platform/camera/types';
 import { I18n, type TranslationKey } from '../../framework/I18n';
 import { CameraRefusal } from './CameraRefusal';
 import { CloseIcon } from './CloseIcon';
@@ -23,14 +23,17 @@ const permissionNotices: Record<Exclude<CameraPermissionState, 'granted'>, Trans
 
 type Props = {
   scanLine: Animated.Value;
-  onCode(text: string): void;
+  onCode(text: string, meta?: CodeMeta): void;
   onClose(): void;
+  /** A continuous session's count of readings; no counter when left out. */
+  reads?: number;
+  symbologies?: readonly Symbology[];
 };
 
 const hitSlop = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** The preview under three shaded bands, with the frame and its scan line in the middle one. */
-export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
+export function ScannerLayout({ scanLine, onCode, onClose, reads, symbologies }: Props) {
   const { state, request, canAskAgain } = useCameraPermission();
   // Asked when the scanner is shown; a refusal stands until the scanner is opened again.
   useEffect(() => {
@@ -54,6 +57,7 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
           torch={torch}
           onTorchAvailable={setTorchAvailable}
           onCode={onCode}
+          symbologies={symbologies}
           testID="scanner-camera"
         />
       ) : (
@@ -113,6 +117,11 @@ export function ScannerLayout({ scanLine, onCode, onClose }: Props) {
             </Text>
           </TouchableOpacity>
         ) : null}
+        {reads === undefined ? null : (
+          <Text testID="scanner-reads" style={styles.reads}>
+            {`${I18n.t('Client.scanReads')} ${reads}`}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -143,4 +152,5 @@ const styles = StyleSheet.create({
   hint: { marginTop: 10, color: '#FFFFFF', fontSize: 14 },
   torch: { marginTop: 24, alignItems: 'center' },
   torchLabel: { marginTop: 6, color: '#FFFFFF', fontSize: 12 },
+  reads: { marginTop: 12, color: GREEN, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,10 +1,12 @@
-// Synthesises the client's warning sound and writes it as src/assets/audio/warn.wav.
-// Run: npx tsx scripts/assets/warn.ts
+// Synthesises the client's two sounds into src/assets/audio:
+// - warn.wav, the warning sound: two tones alternating twice (high, low, high, low);
+// - success.wav, the tone of an accepted reading: one short rising step, over before the next
+//   label can be aimed at.
+// Run: npx tsx scripts/assets/sounds.ts
 //
-// Two tones alternating twice (high, low, high, low), 16-bit PCM mono. Each tone starts and ends
-// on a short raised-cosine ramp, so neither the start, the end nor a change of pitch clicks.
-// The output depends on nothing but the numbers below: running the script again gives the
-// same bytes.
+// 16-bit PCM mono. Each tone starts and ends on a short raised-cosine ramp, so neither the
+// start, the end nor a change of pitch clicks. The output depends on nothing but the numbers
+// below: running the script again gives the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -21,7 +23,12 @@ const OVERTONE = 0.2;
 
 type Tone = { hertz: number; seconds: number };
 
-const tones: Tone[] = [HIGH, LOW, HIGH, LOW].map((hertz) => ({ hertz, seconds: TONE_SECONDS }));
+const warning: Tone[] = [HIGH, LOW, HIGH, LOW].map((hertz) => ({ hertz, seconds: TONE_SECONDS }));
+/** Higher and shorter than the warning, so the two are never mistaken for each other. */
+const success: Tone[] = [
+  { hertz: 1760, seconds: 0.05 },
+  { hertz: 2350, seconds: 0.07 },
+];
 
 /** 0 → 1 over the ramp at both ends of a tone, 1 between. */
 function envelope(t: number, seconds: number): number {
@@ -71,10 +78,15 @@ function wav(samples: Int16Array): Buffer {
   return out;
 }
 
-const file = path.resolve(__dirname, '../../src/assets/audio/warn.wav');
-const samples = synthesise(tones);
-mkdirSync(path.dirname(file), { recursive: true });
-writeFileSync(file, wav(samples));
-console.log(
-  `wrote ${path.relative(process.cwd(), file)}: ${(samples.length / SAMPLE_RATE).toFixed(2)} s`,
-);
+for (const [name, tones] of [
+  ['warn.wav', warning],
+  ['success.wav', success],
+] as const) {
+  const file = path.resolve(__dirname, '../../src/assets/audio', name);
+  const samples = synthesise(tones);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, wav(samples));
+  console.log(
+    `wrote ${path.relative(process.cwd(), file)}: ${(samples.length / SAMPLE_RATE).toFixed(2)} s`,
+  );
+}

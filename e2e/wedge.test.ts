@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { byTestId, withPage } from './harness/browser';
+import { cameraContext, sharedCameraBrowser } from './harness/camera';
+import { stackEnv } from './harness/env';
+import { scanWithWedge } from './harness/keys';
+import { definePageHandlers, openWorkspace } from './harness/workspace';
+
+// A white camera feed: the scanner stays open, and only the wedge scanner reads.
+const browser = sharedCameraBrowser((videos) => videos.blank);
+
+type PageWindow = {
+  bridge: { bind(n: string): (...a: unknown[]) => Promise<unknown> };
+  quvexBridge?: { isInClient(): boolean };
+  __scan?: Promise<unknown>;
+};
+
+/** The page's handler calls as its log shows them: { event, args }. */
+async function pageEvents(frame: Frame): Promise<{ event: string; args: unknown[] }[]> {
+  const text = await frame.locator(byTestId('page-events')).textContent();
+  return (text ?? '')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+}
+
+async function waitForEvents(frame: Frame, count: number) {
+  await frame.waitForFunction(
+    (n) => (document.getElementById('page-events')?.textContent ?? '').split('\n').length > n,
+    count,
+  );
+}
+
+const field = (frame: Frame) => frame.locator(byTestId('scan-field'));
+
+/** Clicks into the page's field, as a person about to type would. */
+async function focusField(page: Page, frame: Frame) {
+  await field(frame).click();
+  await page.waitForTimeout(50);
+}
+
+describe('a keyboard-wedge scanner', () => {
+  test('answers a pending arouseCamera with its burst and closes the scanner', () =>
+    withPage(browser(), cameraContext, async ({ page }) => {
+      const frame = await openWorkspace(page);
+      await frame.evaluate(() => {
+        const w = window as unknown as PageWindow;
+        w.__scan = w.bridge.bind('arouseCamera')();
+      });
+      await page.waitForSelector(byTestId('code-scanner'));
+      await scanWithWedge(page, 'WEDGE-0001');
+      const reply = await frame.evaluate(() =>
+        Promise.race([
+          (window as unknown as PageWindow).__scan,
+          new Promise((resolve) => setTimeout(() => resolve('no answer in 5 s'), 5000)),
+        ]),
+      );
+      assert.equal(reply, 'WEDGE-0001');
+      await page.waitForSelector(byTestId('code-scanner'), { state: 'detached', timeout: 2000 });
+    }));
+
+  test("feeds a session's onScan, while slow typing into the page's field stays text", () =>
+    withPage(browser(), cameraContext, async ({ page }) => {
+      const frame = await openWorkspace(page);
+      await definePageHandlers(frame);
+      await frame.locator(byTestId('btn-startScanSession-keys')).click();
+      await page.waitForSelector(byTestId('scan-session-bar'));
+
+      await focusField(page, frame);
+      await page.keyboard.type('abc', { delay: 150 });
+      await scanWithWedge(page, 'SKU-778899');
+      await waitForEvents(frame, 1);
+      assert.deepEqual(await pageEvents(frame), [
+        { event: 'onScan', args: ['SKU-778899', { source: 'wedge' }] },
+      ]);
+      assert.equal(await field(frame).inputValue(), 'abc');
+      assert.equal(await page.locator(byTestId('scanner-reads')).textContent(), '已扫描 1');
+
+      await page.locator(byTestId('scan-session-stop')).click();
+      await waitForEvents(frame, 2);
+      assert.deepEqual((await pageEvents(frame))[1], {
+        event: 'onScanSessionEnd',
+        args: [{ reads: 1 }],
+      });
+      await page.waitForSelector(byTestId('scan-session-bar'), { state: 'detached' });
+
+      // No scan awaited: the scanner types into the field as it always did.
+      await focusField(page, frame);
+      await scanWithWedge(page, 'LOC-1');
+      await frame.waitForFunction(
+        () => (document.getElementById('scan-field') as HTMLInputElement).value === 'abcLOC-1',
+      );
+      assert.equal((await pageEvents(frame)).length, 2);
+    }));
+});
+
+describe('isInClient', () => {
+  test('is true in the workspace and false in a plain tab, at once', () =>
+    withPage(browser(), cameraContext, async ({ page }) => {
+      const frame = await openWorkspace(page);
+      assert.equal(
+        await frame.evaluate(() => (window as unknown as PageWindow).quvexBridge?.isInClient()),
+        true,
+      );
+      const tab = await page.context().newPage();
+      await tab.goto(stackEnv().h5Uri);
+      await tab.waitForFunction(() => (window as unknown as PageWindow).bridge);
+      assert.equal(
+        await tab.evaluate(() => (window as unknown as PageWindow).quvexBridge?.isInClient()),
+        false,
+      );
+      await tab.close();
+    }));
+});

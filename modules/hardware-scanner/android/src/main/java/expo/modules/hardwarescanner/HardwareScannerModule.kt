@@ -1,0 +1,113 @@
+package expo.modules.hardwarescanner
+
+import android.content.BroadcastReceiver
+import android.content.Context
+import android.content.Intent
+import android.content.IntentFilter
+import android.os.Build
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+
+class ArmOptions : Record {
+  @Field val maxKeyGapMs: Int = 50
+  @Field val minLength: Int = 4
+  @Field val intentAction: String = ""
+  @Field val intentExtra: String = ""
+  @Field val intentSymbologyExtra: String = ""
+}
+
+/**
+ * The terminal's own scanners, taken only while the client is armed (a scan is awaited):
+ * keyboard-wedge bursts through the main activity's key hook (`HardwareScannerKeys`), and a
+ * scanner service's broadcast through a receiver registered for the configured action.
+ */
+class HardwareScannerModule : Module() {
+  private var receiver: BroadcastReceiver? = null
+
+  override fun definition() = ModuleDefinition {
+    Name("HardwareScanner")
+
+    Constant("supportsIntents") { true }
+    // The hook is written into the main activity by the app's config plugin.
+    Constant("supportsWedge") { true }
+
+    Events("onReading")
+
+    OnCreate {
+      HardwareScannerKeys.onReading = { code -> emit(code, "wedge", null) }
+    }
+
+    OnDestroy {
+      HardwareScannerKeys.onReading = null
+      HardwareScannerKeys.disarm()
+      unregister()
+    }
+
+    Function("arm") { options: ArmOptions ->
+      HardwareScannerKeys.arm(options.maxKeyGapMs, options.minLength)
+      register(options)
+    }
+
+    Function("disarm") {
+      HardwareScannerKeys.disarm()
+      unregister()
+    }
+  }
+
+  private fun emit(code: String, source: String, symbology: String?) {
+    if (code.isEmpty() || code.length > MAX_CODE_CHARS) return
+    val body = mutableMapOf<String, Any?>("code" to code, "source" to source)
+    if (!symbology.isNullOrEmpty()) body["symbology"] = symbology
+    sendEvent("onReading", body)
+  }
+
+  @Synchronized
+  private fun register(options: ArmOptions) {
+    unregister()
+    if (options.intentAction.isEmpty() || options.intentExtra.isEmpty()) return
+    val context = appContext.reactContext?.applicationContext ?: return
+    val next = object : BroadcastReceiver() {
+      override fun onReceive(context: Context, intent: Intent) {
+        if (intent.action != options.intentAction) return
+        // Scanner services put the text as a String; some send bytes or a char sequence.
+        val code = when (val value = intent.extras?.get(options.intentExtra)) {
+          is String -> value
+          is CharSequence -> value.toString()
+          is ByteArray -> String(value, Charsets.UTF_8)
+          else -> null
+        } ?: return
+        val symbology =
+          if (options.intentSymbologyExtra.isEmpty()) null
+          else intent.extras?.get(options.intentSymbologyExtra)?.toString()
+        emit(code.trimEnd('\r', '\n'), "intent", symbology?.take(MAX_SYMBOLOGY_CHARS))
+      }
+    }
+    val filter = IntentFilter(options.intentAction)
+    // The scanner service is another app: the receiver must be exported to hear it. Android 13
+    // and later ask for the flag on a receiver registered at run time (a must from target 34).
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+      context.registerReceiver(next, filter, Context.RECEIVER_EXPORTED)
+    } else {
+      context.registerReceiver(next, filter)
+    }
+    receiver = next
+  }
+
+  @Synchronized
+  private fun unregister() {
+    val current = receiver ?: return
+    receiver = null
+    try {
+      appContext.reactContext?.applicationContext?.unregisterReceiver(current)
+    } catch (_: IllegalArgumentException) {
+      // Already gone with its context.
+    }
+  }
+
+  companion object {
+    const val MAX_CODE_CHARS = 4096
+    const val MAX_SYMBOLOGY_CHARS = 32
+  }
+}

@@ -1,0 +1,108 @@
+import { SYMBOLOGIES, type Symbology } from '../../platform/camera/types';
+
+/** Where a reading came from, as the page is told in `onScan`'s meta. */
+export type ReadingSource = 'camera' | 'wedge' | 'intent';
+
+export type ReadingMeta = { source: ReadingSource; symbology?: string };
+
+/** What `startScanSession(options)` asks for, checked and with the defaults filled in. */
+export type ScanSessionOptions = {
+  /** The symbologies the camera reads; null: all of them. */
+  symbologies: readonly Symbology[] | null;
+  /** The same code within this many milliseconds of its last sighting is not reported again. */
+  duplicateWindowMs: number;
+  /** Whether the camera scanner is shown; without it only the hardware scanners read. */
+  camera: boolean;
+  /** Tone and vibration on every reported reading. */
+  feedback: boolean;
+};
+
+export const SESSION_DEFAULTS: Omit<ScanSessionOptions, 'symbologies'> = {
+  duplicateWindowMs: 1500,
+  camera: true,
+  feedback: true,
+};
+
+const MAX_WINDOW_MS = 24 * 60 * 60 * 1000;
+const isSymbology = (name: unknown): name is Symbology =>
+  typeof name === 'string' && (SYMBOLOGIES as readonly string[]).includes(name);
+
+/** A bad argument from the page: its text is the call's failure reason. */
+export class SessionOptionsError extends Error {}
+
+function fail(text: string): never {
+  throw new SessionOptionsError(`startScanSession: ${text}`);
+}
+
+function flag(value: unknown, name: string, fallback: boolean): boolean {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') fail(`${name} must be true or false`);
+  return value;
+}
+
+/** The page's options as given (anything at all), checked. Throws a `SessionOptionsError`. */
+export function readSessionOptions(value: unknown): ScanSessionOptions {
+  if (value === undefined || value === null) return { symbologies: null, ...SESSION_DEFAULTS };
+  if (typeof value !== 'object' || Array.isArray(value)) fail('options must be an object');
+  const options = value as Record<string, unknown>;
+  const { symbologies, duplicateWindowMs } = options;
+
+  let names: Symbology[] | null = null;
+  if (symbologies !== undefined && symbologies !== null) {
+    if (
+      !Array.isArray(symbologies) ||
+      symbologies.length === 0 ||
+      !symbologies.every(isSymbology)
+    ) {
+      fail(`symbologies must be a list of one or more of ${SYMBOLOGIES.join(', ')}`);
+    }
+    names = [...new Set(symbologies)];
+  }
+
+  let windowMs = SESSION_DEFAULTS.duplicateWindowMs;
+  if (duplicateWindowMs !== undefined && duplicateWindowMs !== null) {
+    if (
+      typeof duplicateWindowMs !== 'number' ||
+      !Number.isFinite(duplicateWindowMs) ||
+      duplicateWindowMs < 0 ||
+      duplicateWindowMs > MAX_WINDOW_MS
+    ) {
+      fail(`duplicateWindowMs must be a number of milliseconds from 0 to ${MAX_WINDOW_MS}`);
+    }
+    windowMs = Math.floor(duplicateWindowMs);
+  }
+
+  return {
+    symbologies: names,
+    duplicateWindowMs: windowMs,
+    camera: flag(options.camera, 'camera', SESSION_DEFAULTS.camera),
+    feedback: flag(options.feedback, 'feedback', SESSION_DEFAULTS.feedback),
+  };
+}
+
+/** Codes remembered at most: a session that reads more forgets the oldest sightings first. */
+export const MAX_REMEMBERED = 4096;
+
+/**
+ * Duplicate suppression. Every sighting of a code, reported or not, starts its window again, so
+ * a label held in view is reported once, and once more only after it was out of sight for the
+ * whole window. A window of 0 reports every reading.
+ */
+export function createDuplicateFilter(windowMs: number, max = MAX_REMEMBERED) {
+  // In order of last sighting, oldest first.
+  const seen = new Map<string, number>();
+  return {
+    /** True when the code is to be reported. */
+    take(code: string, now: number): boolean {
+      if (windowMs <= 0) return true;
+      const last = seen.get(code);
+      seen.delete(code);
+      seen.set(code, now);
+      for (const [oldest, at] of seen) {
+        if (seen.size <= max && now - at < windowMs) break;
+        seen.delete(oldest);
+      }
+      return last === undefined || now - last >= windowMs;
+    },
+  };
+}
