@@ -12,6 +12,7 @@ import { projectRoot } from '../server/src/config';
 import { benchBridge } from './bench-bridge';
 import { benchCalendar } from './bench-calendar';
 import { benchDecoder } from './bench-decoder';
+import { benchUpdates } from './bench-updates';
 
 const RUNS = 10;
 
@@ -114,6 +115,11 @@ async function main() {
     await benchCalendar(stack, browser).catch((error: unknown) => {
       console.log(
         `calendar: not measured: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    await benchUpdates(stack, browser).catch((error: unknown) => {
+      console.log(
+        `updates: not measured: ${error instanceof Error ? error.message : String(error)}`,
       );
     });
   } finally {

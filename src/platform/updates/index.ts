@@ -25,6 +25,7 @@ const KEY_ID = 'main';
 const MAX_MANIFEST_BYTES = 1024 * 1024;
 const MAX_ASSET_BYTES = 64 * 1024 * 1024;
 const PARALLEL_DOWNLOADS = 4;
+const REPORT_EVERY = 50;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** What the loader and this client share in Cache Storage (see public/update-worker.js). */
@@ -195,12 +196,18 @@ async function download(
   let receivedBytes = 0;
   let filesDone = 0;
   // Without every size, the fraction of files done stands for the bytes.
-  const report = () =>
+  // At most one report per REPORT_EVERY ms, and the last: each one redraws the dialog.
+  let reportedAt = -Infinity;
+  const report = (last = false) => {
+    const now = Date.now();
+    if (!last && now - reportedAt < REPORT_EVERY) return;
+    reportedAt = now;
     onProgress(
       declared
         ? { receivedBytes, totalBytes }
         : { receivedBytes: filesDone, totalBytes: assets.length },
     );
+  };
   const results: Downloaded[] = new Array(assets.length);
   let next = 0;
   const worker = async () => {
@@ -220,8 +227,9 @@ async function download(
       report();
     }
   };
-  report();
+  report(true);
   await Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, assets.length) }, worker));
+  report(true);
   return results;
 }
 
@@ -230,12 +238,14 @@ async function install(manifest: Manifest, files: Downloaded[]): Promise<void> {
   await caches.delete(name);
   try {
     const cache = await caches.open(name);
-    for (const { asset, bytes } of files) {
-      await cache.put(
-        `/${asset.key}`,
-        new Response(bytes, { headers: { 'content-type': asset.contentType } }),
-      );
-    }
+    await Promise.all(
+      files.map(({ asset, bytes }) =>
+        cache.put(
+          `/${asset.key}`,
+          new Response(bytes, { headers: { 'content-type': asset.contentType } }),
+        ),
+      ),
+    );
     if (!(await cache.match('/index.html'))) throw new Error('the update has no page to start');
     await navigator.serviceWorker.register(WORKER_URL, { scope: '/' });
     await navigator.serviceWorker.ready;
