@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { ensureSigningKeys } from '../server/src/updates/signing';
 import {
   checkAppManifest,
   checkBridgingHeaders,
@@ -145,12 +146,15 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quvex-prebuild-'));
   try {
     copyProject(work);
+    // A certificate of the check's own, so the projects embed one as a release would.
+    const { certificatePem } = ensureSigningKeys(path.join(work, '.update-keys'));
     run('npx', ['expo', 'prebuild', '--clean', '--no-install'], work, {
       ...process.env,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_GIT_STATUS: '1',
       EXPO_PUBLIC_JPUSH_APP_KEY: CHECK_KEY,
+      EXPO_PUBLIC_UPDATE_CERT: certificatePem,
     });
     const generated = Date.now();
 
