@@ -17,7 +17,13 @@ import {
   THIN_TEXT,
   UPCA_TEXT,
 } from '../../../e2e/harness/hardFrames';
-import { type Reading, ReadingGuard, rulesWith, symbologyOfZxing } from './readings';
+import {
+  type Reading,
+  ReadingGuard,
+  rulesWith,
+  symbologyOfZxing,
+  zxingFormatsOf,
+} from './readings';
 
 let frames: HardFrames;
 
@@ -46,10 +52,11 @@ function pixels(png: string) {
   };
 }
 
-async function decode(png: string, tryHarder: boolean): Promise<Reading[]> {
+async function decode(png: string, tryHarder: boolean, formats: string[] = []): Promise<Reading[]> {
   const results = await readBarcodes(pixels(png) as ImageData, {
     tryHarder,
     maxNumberOfSymbols: 8,
+    formats: formats as NonNullable<Parameters<typeof readBarcodes>[1]>['formats'],
   });
   return results.map(({ text, format, position }) => ({
     text,
@@ -98,4 +105,15 @@ test('the thin strip is missed by a fast pass and read by a thorough one', async
     (await decode(frames.png.thin, true)).map((reading) => reading.text),
     [THIN_TEXT],
   );
+});
+
+test('a list of symbologies restricts the decoder itself', async () => {
+  const texts = async (png: string, names: Parameters<typeof zxingFormatsOf>[0]) =>
+    (await decode(png, false, zxingFormatsOf(names))).map((reading) => reading.text);
+  assert.deepEqual(await texts(frames.png.itfPartial, ['qr', 'code128']), []);
+  assert.deepEqual(await texts(frames.png.itfPartial, ['itf']), [ITF_PIECE, ITF_TEXT]);
+  // Asked for EAN-13 or UPC-A, the UPC-A label is read; asked for EAN-8 it is not.
+  assert.deepEqual(await texts(frames.png.upca, ['ean13']), [`0${UPCA_TEXT}`]);
+  assert.equal((await texts(frames.png.upca, ['upc_a'])).length, 1);
+  assert.deepEqual(await texts(frames.png.upca, ['ean8']), []);
 });
