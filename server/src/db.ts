@@ -110,6 +110,25 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'nicknames, personnel records and stored objects',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN nick_name TEXT NOT NULL DEFAULT '';
+      CREATE TABLE profiles (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+        record TEXT NOT NULL,
+        user_tags TEXT NOT NULL DEFAULT '[]'
+      );
+      CREATE TABLE objects (
+        bucket TEXT NOT NULL,
+        object_key TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        body BLOB NOT NULL,
+        stored_at INTEGER NOT NULL,
+        PRIMARY KEY (bucket, object_key)
+      );
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns how many ran. */

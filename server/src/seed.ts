@@ -79,6 +79,27 @@ export const DEMAND_CATEGORIES: [number, string, [number, string][]][] = [
   [105, '设备维修', []],
 ];
 
+/** The demo account's personnel record: an 11-digit phone and an e-mail, so the masks show. */
+export const DEMO_PROFILE = {
+  employee_code: 'E0001',
+  department_name: '仓储部',
+  tel: '13812345678',
+  email: 'zhangwei@example.com',
+  nation_name: '汉族',
+  education_name: '本科',
+  marriage_name: '未婚',
+  post_name: '仓管员',
+  job_name: '组长',
+  wagestype_name: '月薪',
+  entry_date: '2021-03-15',
+  kq_card: 'KQ-0001',
+  city_name: '深圳',
+  address: '广东省深圳市南山区科技园1号',
+  current_address: '广东省深圳市宝安区西乡街道2号',
+  zipcode: '518000',
+};
+export const DEMO_TAGS = ['认真负责', '叉车证'];
+
 /** Seeds the demo account, the menus and the demand categories when they are missing; safe to run at every start. */
 export async function seed(db: Db, cost: ScryptCost = SCRYPT_COST): Promise<void> {
   const exists = db
@@ -96,6 +117,10 @@ export async function seed(db: Db, cost: ScryptCost = SCRYPT_COST): Promise<void
       '',
     );
   }
+  db.prepare(
+    `INSERT OR IGNORE INTO profiles (account_id, record, user_tags)
+     SELECT id, ?, ? FROM accounts WHERE login_name = ?`,
+  ).run(JSON.stringify(DEMO_PROFILE), JSON.stringify(DEMO_TAGS), DEMO_ACCOUNT.loginName);
   const insert = db.prepare(
     `INSERT OR IGNORE INTO menus (id, parent_id, position, title_chn, title_eng, icon, menu_type)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

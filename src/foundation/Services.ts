@@ -22,6 +22,8 @@ const paths = {
   getVisitInfoByCusId: '/function/visitPlan/app/detail',
   beClockInVisitOut: '/function/visitPlan/sign',
   getMyInfoDetail: '/app/my/detail',
+  getUserInfo: '/app/my/info',
+  editProfileInfo: '/app/my/edit',
   manageMyInfo: '/function/employee/update',
   changeMyPassword: '/user/changePassword',
   gotMenu: '/app/PDA/menu',

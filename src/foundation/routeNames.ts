@@ -10,6 +10,7 @@ export const routeTree = {
     Main: {
       Home: null,
       ReleaseDemand: null,
+      MyInfo: null,
       MyInfoDetail: null,
       SecondaryMenu: null,
       H5View: null,
@@ -46,6 +47,7 @@ export type H5ViewParams = { id?: unknown; menuTitle?: unknown; title?: unknown 
 export type MainParamList = {
   Home: undefined;
   ReleaseDemand: undefined;
+  MyInfo: undefined;
   MyInfoDetail: undefined;
   SecondaryMenu: SecondaryMenuParams | undefined;
   H5View: H5ViewParams | undefined;

@@ -52,6 +52,7 @@ type Account = {
   emp_name: string;
   employee_id: string;
   avatar_url: string;
+  nick_name: string;
 };
 
 const WRONG_CREDENTIALS = '账号或密码错误';
@@ -106,6 +107,7 @@ export function authRoutes(app: FastifyInstance, db: Db, options: AuthOptions = 
         empName: account.emp_name,
         employee_id: account.employee_id,
         avatarUrl: account.avatar_url,
+        nickName: account.nick_name,
         token_type: 'bearer',
         access_token: session.token,
         refresh_token: session.refreshToken,

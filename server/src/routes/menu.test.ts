@@ -1,33 +1,21 @@
 /** @jest-environment node */
 import type { FastifyInstance } from 'fastify';
 
-import { buildApi } from '../api';
-import { openDb, type Db } from '../db';
-import { DEMO_ACCOUNT, ROOT_MENU_ID, seed } from '../seed';
+import { ROOT_MENU_ID, seed } from '../seed';
+import { demoSession, startTestApi, type SessionHeaders, type TestApi } from '../testApi';
 
 type MenuRecord = { id: string; parentId: string; title: string; icon: string; menuType: string };
 
-let db: Db;
+let api: TestApi;
 let app: FastifyInstance;
-let headers: { authorization: string; userid: string };
+let headers: SessionHeaders;
 
 beforeEach(async () => {
-  db = openDb(':memory:');
-  await seed(db);
-  app = buildApi({ db, clientOrigin: 'http://127.0.0.1:1' });
-  await app.ready();
-  const login = await app.inject({
-    method: 'POST',
-    url: '/user/login/app',
-    payload: { user_name: DEMO_ACCOUNT.loginName, password: DEMO_ACCOUNT.password },
-  });
-  const { access_token: token, id } = login.json().data;
-  headers = { authorization: `Bearer ${token}`, userid: String(id) };
+  api = await startTestApi();
+  app = api.app;
+  headers = await demoSession(app);
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => api.close());
 
 async function menu(payload: object) {
   const res = await app.inject({ method: 'POST', url: '/app/PDA/menu', headers, payload });
@@ -86,7 +74,7 @@ test.each([
 test('seeding again at the next start adds nothing', async () => {
   const before = await menu({ menu_id: 'M-INBOUND' });
   const root = await menu({ menu_id: ROOT_MENU_ID });
-  await seed(db);
+  await seed(api.db);
   expect(await menu({ menu_id: 'M-INBOUND' })).toEqual(before);
   expect(await menu({ menu_id: ROOT_MENU_ID })).toEqual(root);
 });

@@ -1,5 +1,5 @@
 import { checked } from './check';
-import { checkLoginRecord, checkMenu } from './index';
+import { checkLoginRecord, checkMenu, checkProfile, checkUserTags } from './index';
 
 describe('the login record is checked before it is stored', () => {
   const nested = JSON.parse('['.repeat(5000) + ']'.repeat(5000)) as unknown;
@@ -62,4 +62,29 @@ test.each([
 ])('a success whose payload fails its check is a failure: %p', (result, expected) => {
   const upper = (data: unknown) => (typeof data === 'string' ? data.toUpperCase() : null);
   expect(checked(result, upper)).toEqual(expected);
+});
+
+describe('personal center answers', () => {
+  test('the personnel record keeps its shown members as text, of a sane size', () => {
+    expect(
+      checkProfile({
+        tel: 13812345678,
+        email: 'a@b.cn',
+        address: 'x'.repeat(600),
+        city_name: ['深圳'],
+        password: 'never shown',
+      }),
+    ).toEqual({ tel: '13812345678', email: 'a@b.cn' });
+    expect(checkProfile(null)).toBeUndefined();
+    expect(checkProfile('text')).toBeNull();
+  });
+
+  test('tags are a list of short texts', () => {
+    expect(checkUserTags({ userTags: ['叉车证', 7, { t: 1 }, 'x'.repeat(60)] })).toEqual({
+      userTags: ['叉车证', '7'],
+    });
+    expect(checkUserTags({ userTags: 'none' })).toEqual({});
+    expect(checkUserTags(undefined)).toBeUndefined();
+    expect(checkUserTags([1])).toBeNull();
+  });
 });

@@ -12,6 +12,7 @@ export type LoginRecord = {
   id?: string | number;
   loginName?: string;
   empName?: string;
+  nickName?: string;
   employee_id?: string | number;
   avatarUrl?: string;
   token_type?: string;
@@ -31,6 +32,7 @@ export function checkLoginRecord(data: unknown): LoginRecord | null {
     id: idOf(data.id),
     loginName: textOf(data.loginName),
     empName: textOf(data.empName),
+    nickName: textOf(data.nickName),
     employee_id: idOf(data.employee_id),
     avatarUrl: textOf(data.avatarUrl),
     token_type: textOf(data.token_type),

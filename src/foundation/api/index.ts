@@ -3,6 +3,7 @@
 import { login } from './auth';
 import { getAllHostCate, getSubClassicByHost, publicDemand } from './demand';
 import { getMenu } from './menu';
+import { editProfileInfo, getMyInfoDetail, getUserInfo } from './profile';
 import { noticeJPushId, presentJPushBasic } from './push';
 import { getRegisterVerification, register } from './register';
 
@@ -16,6 +17,9 @@ export const api = {
   getAllHostCate,
   getSubClassicByHost,
   publicDemand,
+  getMyInfoDetail,
+  getUserInfo,
+  editProfileInfo,
 };
 
 export { send, type ApiRequest } from './request';
@@ -24,3 +28,12 @@ export { checkMenu, type MenuRecord, type MenuRequest } from './menu';
 export type { PushRegistrationReport } from './push';
 export type { RegisterRequest } from './register';
 export { checkCategories, type CategoryRecord, type DemandRequest } from './demand';
+export {
+  checkProfile,
+  checkUserTags,
+  PROFILE_FIELDS,
+  type ProfileEdit,
+  type ProfileField,
+  type ProfileRecord,
+  type UserTags,
+} from './profile';
