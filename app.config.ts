@@ -100,6 +100,9 @@ if (isReleaseBuild(env) && !updateCertificate) {
   );
 }
 
+// One text for both camera users: the last plugin to write it would win.
+const CAMERA_USE = '扫描条码和拍摄头像需要使用相机';
+
 const config: ExpoConfig = {
   name: appName.displayName,
   slug: appName.name,
@@ -153,7 +156,7 @@ const config: ExpoConfig = {
     [
       'expo-camera',
       {
-        cameraPermission: '扫描条码需要使用相机',
+        cameraPermission: CAMERA_USE,
         microphonePermission: false,
         recordAudioAndroid: false,
       },
@@ -172,6 +175,15 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: false,
       },
     ],
+    // Photos only: no microphone for videos.
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: CAMERA_USE,
+        photosPermission: '更换头像需要访问相册',
+        microphonePermission: false,
+      },
+    ],
     './plugins/withAppName',
     './plugins/withJPush',
     // The main activity offers key events to the hardware-scanner module before the web view.
@@ -188,6 +200,8 @@ const config: ExpoConfig = {
       bucket: env.EXPO_PUBLIC_OSS_BUCKET,
       endpoint: env.EXPO_PUBLIC_OSS_ENDPOINT,
       stsUrl: env.EXPO_PUBLIC_OSS_STS_URL,
+      accessKeyId: env.EXPO_PUBLIC_OSS_ACCESS_KEY_ID,
+      accessKeySecret: env.EXPO_PUBLIC_OSS_ACCESS_KEY_SECRET,
     },
     geocoder: { url: env.EXPO_PUBLIC_GEOCODER_URL, ak: env.EXPO_PUBLIC_GEOCODER_AK },
     update: {

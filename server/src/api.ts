@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { resolveSettings, signingRegion } from '../../src/config/resolveSettings';
 import { projectRoot } from './config';
 import type { Db } from './db';
 import { fail, ok } from './envelope';
@@ -11,6 +12,8 @@ import { authRoutes, sessionCheck, type AuthOptions } from './routes/auth';
 import { demandRoutes } from './routes/demands';
 import { geocoderRoutes, type GeocoderMode } from './routes/geocoder';
 import { menuRoutes } from './routes/menu';
+import { objectStoreRoutes } from './routes/objectStore';
+import { profileRoutes } from './routes/profile';
 import { pushRoutes, type PushLimits } from './routes/push';
 import { pushReportRoutes } from './routes/pushReports';
 import { registerRoutes } from './routes/register';
@@ -34,7 +37,11 @@ export type ApiOptions = {
   updates?: UpdatesOptions;
   /** The SMS gateway's clock, for tests of the resend wait and the expiry. */
   smsClock?: () => number;
+  /** The emulated object store: its one bucket and its signing region ("cn-shenzhen"). */
+  objectStore?: { bucket: string; region: string; credentialTtlMs?: number };
 };
+
+const STORE_DEFAULTS = resolveSettings({});
 
 export type ApiIndex = { name: string; version: string; health: string };
 
@@ -61,12 +68,16 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   // other origin gets no Access-Control-Allow-Origin at all.
   app.register(cors, {
     origin: [clientOrigin],
+    // The x-oss-* headers are the emulated store's signed upload.
     allowedHeaders: [
       'Authorization',
       'userId',
       'Content-Type',
       'Accept',
       ...UPDATE_REQUEST_HEADERS,
+      'x-oss-date',
+      'x-oss-content-sha256',
+      'x-oss-security-token',
     ],
     exposedHeaders: ['expo-protocol-version'],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -95,6 +106,7 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   sessionCheck(app, db);
   authRoutes(app, db, options.auth);
   menuRoutes(app, db);
+  profileRoutes(app, db);
   pushReportRoutes(app, db);
   const sms = new SmsOutbox(options.smsClock);
   registerRoutes(app, db, sms, options.auth?.cost);
@@ -102,6 +114,13 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   const geocoder: GeocoderMode = { answer: 'json' };
   geocoderRoutes(app, geocoder);
   app.register(pushRoutes, { db, limits: options.push, testSecret });
+  app.register(objectStoreRoutes, {
+    db,
+    bucket: options.objectStore?.bucket ?? STORE_DEFAULTS.objectStore.bucket,
+    region: options.objectStore?.region ?? signingRegion(STORE_DEFAULTS.objectStore.region),
+    credentialTtlMs: options.objectStore?.credentialTtlMs,
+    testSecret,
+  });
   if (options.updates) updatesRoutes(app, options.updates);
   if (testSecret !== undefined) {
     testingRoutes(app, db, testSecret, { sms, geocoder, updates: options.updates });

@@ -21,16 +21,19 @@ function directives(policy: string): Record<string, string[]> {
 const clientPolicy = (extra: SettingsExtra) =>
   directives(clientContentSecurityPolicy(resolveSettings(extra)));
 
+const DEV_STORE = ['http://oss.localhost:8060', 'http://murn-crm-file.oss.localhost:8060'];
+
 describe("the client's policy", () => {
-  test('for the development settings everything but the page is the API origin', () => {
+  test('for the development settings everything but the page and the store is the API origin', () => {
     expect(
       clientPolicy({ apiBaseUrl: 'http://127.0.0.1:8060/', h5Uri: 'http://127.0.0.1:8062/#/menu' }),
     ).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
-      'connect-src': ["'self'", 'http://127.0.0.1:8060'],
+      // The store's own host: its buckets are "<bucket>.oss.localhost", as on the real store.
+      'connect-src': ["'self'", 'blob:', 'http://127.0.0.1:8060', ...DEV_STORE],
       'frame-src': ['http://127.0.0.1:8062'],
-      'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8060'],
+      'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8060', ...DEV_STORE],
       'media-src': ["'self'", 'blob:', 'data:'],
       'worker-src': ["'self'", 'blob:'],
       'style-src': ["'self'", "'unsafe-inline'"],
@@ -57,6 +60,7 @@ describe("the client's policy", () => {
     });
     expect(policy['connect-src']).toEqual([
       "'self'",
+      'blob:',
       'https://api.example.com',
       'https://updates.example.com',
       'https://oss-cn-beijing.aliyuncs.com',
@@ -74,7 +78,7 @@ describe("the client's policy", () => {
       'https://photos.oss-cn-beijing.aliyuncs.com',
     ]);
     // Paths, queries and fragments never reach the policy, where ";" or "," would split it.
-    expect(clientContentSecurityPolicy(resolveSettings({}))).not.toMatch(/#|\/oss|\/v2/);
+    expect(clientContentSecurityPolicy(resolveSettings({}))).not.toMatch(/#|\/oss\/|\/v2/);
   });
 
   test.each([

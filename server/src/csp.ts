@@ -58,7 +58,8 @@ export function clientContentSecurityPolicy(settings: Settings): string {
     directive('default-src', ["'self'"]),
     // The code decoder is WebAssembly; compiling it needs 'wasm-unsafe-eval', not 'unsafe-eval'.
     directive('script-src', ["'self'", "'wasm-unsafe-eval'"]),
-    directive('connect-src', ["'self'", ...connect]),
+    // blob: is the picked and cropped picture, read back for its upload.
+    directive('connect-src', ["'self'", 'blob:', ...connect]),
     directive('frame-src', [originOfSetting('h5Uri', settings.h5Uri)]),
     directive('img-src', ["'self'", 'data:', 'blob:', ...images]),
     directive('media-src', ["'self'", 'blob:', 'data:']),

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
-import { resolveSettings } from '../../src/config/resolveSettings';
+import { resolveSettings, signingRegion } from '../../src/config/resolveSettings';
 import type { Settings } from '../../src/config/resolveSettings';
 import { buildApi } from './api';
 import { ALT_HOST, HOST } from './config';
@@ -86,6 +86,10 @@ export async function startServers(options: StartOptions): Promise<RunningServer
         dir: options.updatesDir,
         publicUrl: () => at.apiUrl,
         webExportDir: options.testing ? options.clientDir : undefined,
+      },
+      objectStore: {
+        bucket: clientSettings().objectStore.bucket,
+        region: signingRegion(clientSettings().objectStore.region),
       },
     });
     started.push(api);

@@ -83,7 +83,11 @@ describe('client server', () => {
       const res = await late.inject({ method: 'GET', url: '/' });
       expect(directive(res.headers['content-security-policy'], 'connect-src')).toEqual([
         "'self'",
+        'blob:',
         apiBaseUrl,
+        // The development store, on the API's port.
+        'http://oss.localhost:40123',
+        'http://murn-crm-file.oss.localhost:40123',
       ]);
     } finally {
       await late.close();
@@ -245,7 +249,14 @@ describe('warehouse page server', () => {
       const client = await fetchText(`${servers.clientUrl}/`);
       const policy = client.headers['content-security-policy'];
       expect(directive(policy, 'frame-src')).toEqual([servers.h5Url]);
-      expect(directive(policy, 'connect-src')).toEqual(["'self'", servers.apiUrl]);
+      const store = servers.apiUrl.replace('127.0.0.1', 'oss.localhost');
+      expect(directive(policy, 'connect-src')).toEqual([
+        "'self'",
+        'blob:',
+        servers.apiUrl,
+        store,
+        store.replace('//', '//murn-crm-file.'),
+      ]);
       // The API and the client stay on the first address only.
       await expect(fetchText(servers.apiUrl.replace('127.0.0.1', '127.0.0.2'))).rejects.toThrow();
     } finally {

@@ -6,6 +6,7 @@ import {
   minLengthsOf,
   resolveSettings,
   settingsExtraFromEnv,
+  signingRegion,
 } from './resolveSettings';
 
 const appConfigFile = path.join(__dirname, '../../app.config.ts');
@@ -71,5 +72,41 @@ describe('the geocoder settings', () => {
     [{ url: 'https://api.map.example.com' }, 'https://api.map.example.com', ''],
   ])('a host of its own %p: %p with the key %p', (geocoder, url, ak) => {
     expect(resolveSettings({ geocoder }).geocoder).toEqual({ url, ak });
+  });
+});
+
+describe('object store defaults', () => {
+  test.each([
+    ['the development server', undefined, 'http://oss.localhost:8060'],
+    ['an API on this machine', 'http://127.0.0.1:4123', 'http://oss.localhost:4123'],
+    ["an operator's API", 'https://api.example.com', 'https://oss-cn-shenzhen.aliyuncs.com'],
+  ])('with %s the bucket "murn-crm-file" is reached at %s', (_name, apiBaseUrl, endpoint) => {
+    const { objectStore } = resolveSettings({ apiBaseUrl });
+    expect(objectStore).toMatchObject({
+      region: 'oss-cn-shenzhen',
+      bucket: 'murn-crm-file',
+      endpoint,
+      accessKeyId: '',
+      accessKeySecret: '',
+    });
+    expect(objectStore.stsUrl).toBe(`${apiBaseUrl ?? 'http://127.0.0.1:8060'}/oss/sts`);
+  });
+
+  test('a region or endpoint of the settings is kept', () => {
+    const { objectStore } = resolveSettings({
+      apiBaseUrl: 'https://api.example.com',
+      objectStore: { region: 'oss-cn-hangzhou', endpoint: 'https://oss.example.com/' },
+    });
+    expect(objectStore).toMatchObject({
+      region: 'oss-cn-hangzhou',
+      endpoint: 'https://oss.example.com',
+    });
+    expect(
+      resolveSettings({
+        objectStore: { region: 'oss-cn-hangzhou' },
+        apiBaseUrl: 'https://a.example',
+      }).objectStore.endpoint,
+    ).toBe('https://oss-cn-hangzhou.aliyuncs.com');
+    expect(signingRegion('oss-cn-shenzhen')).toBe('cn-shenzhen');
   });
 });

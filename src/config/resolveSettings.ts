@@ -8,7 +8,15 @@ export type Settings = {
   /** The warehouse web application's page that lists the functions. */
   h5Uri: string;
   defaultImgUrl: string;
-  objectStore: { region: string; bucket: string; endpoint: string; stsUrl: string };
+  objectStore: {
+    region: string;
+    bucket: string;
+    endpoint: string;
+    stsUrl: string;
+    /** A long-lived key pair, kept for stores without STS; empty when short-lived ones are used. */
+    accessKeyId: string;
+    accessKeySecret: string;
+  };
   /** `url`: scheme and host of the reverse-geocoding service; `ak`: its key. */
   geocoder: { url: string; ak: string };
   /**
@@ -102,6 +110,30 @@ export function scannerSettings(e: SettingsExtra['scanner']): ScannerSettings {
 }
 
 const DEV_HOST = 'http://127.0.0.1';
+const STORE_REGION = 'oss-cn-shenzhen';
+const STORE_BUCKET = 'murn-crm-file';
+
+/**
+ * The store's endpoint when none is set: the development server's store for an API on this
+ * machine, under a host name of its own ("oss.localhost") so buckets get "<bucket>.oss.localhost"
+ * as on the real store; the region's public endpoint otherwise.
+ */
+function defaultStoreEndpoint(apiBaseUrl: string, region: string): string {
+  try {
+    const api = new URL(apiBaseUrl);
+    if (/^(127(\.\d{1,3}){3}|localhost)$/.test(api.hostname)) {
+      return `${api.protocol}//oss.localhost${api.port ? `:${api.port}` : ''}`;
+    }
+  } catch {
+    // Not an address: the region's endpoint below.
+  }
+  return `https://${region}.aliyuncs.com`;
+}
+
+/** The store's region as signatures name it: the setting's region without its "oss-" prefix. */
+export function signingRegion(region: string): string {
+  return region.replace(/^oss-/, '');
+}
 
 /**
  * The key that the development server's geocoder takes. It stands in only while no geocoder
@@ -117,10 +149,15 @@ export function resolveSettings(extra: SettingsExtra | undefined): Settings {
     h5Uri: e.h5Uri || `${DEV_HOST}:8062/#/menu`,
     defaultImgUrl: e.defaultImgUrl || `${apiBaseUrl}/static/default/defaultImg.png`,
     objectStore: {
-      region: e.objectStore?.region || 'oss-cn-beijing',
-      bucket: e.objectStore?.bucket || 'dev',
-      endpoint: e.objectStore?.endpoint || `${apiBaseUrl}/oss`,
+      region: e.objectStore?.region || STORE_REGION,
+      bucket: e.objectStore?.bucket || STORE_BUCKET,
+      endpoint: (
+        e.objectStore?.endpoint ||
+        defaultStoreEndpoint(apiBaseUrl, e.objectStore?.region || STORE_REGION)
+      ).replace(/\/+$/, ''),
       stsUrl: e.objectStore?.stsUrl || `${apiBaseUrl}/oss/sts`,
+      accessKeyId: e.objectStore?.accessKeyId || '',
+      accessKeySecret: e.objectStore?.accessKeySecret || '',
     },
     // Scheme and host only: the client adds the service's path.
     geocoder: e.geocoder?.url
@@ -167,6 +204,8 @@ export function settingsExtraFromEnv(env: Env): SettingsExtra {
       bucket: env.EXPO_PUBLIC_OSS_BUCKET,
       endpoint: env.EXPO_PUBLIC_OSS_ENDPOINT,
       stsUrl: env.EXPO_PUBLIC_OSS_STS_URL,
+      accessKeyId: env.EXPO_PUBLIC_OSS_ACCESS_KEY_ID,
+      accessKeySecret: env.EXPO_PUBLIC_OSS_ACCESS_KEY_SECRET,
     },
     geocoder: { url: env.EXPO_PUBLIC_GEOCODER_URL, ak: env.EXPO_PUBLIC_GEOCODER_AK },
     update: {

@@ -1,0 +1,177 @@
+/** @jest-environment node */
+import { sdkAuthorizationV4 } from '../../../src/test/ossSdkSigner';
+import type { FastifyInstance } from 'fastify';
+
+import { signedHeaders } from '../../../src/foundation/objectStore/sign';
+import { TEST_SECRET_HEADER } from './testing';
+import { demoSession, startTestApi, type SessionHeaders, type TestApi } from '../testApi';
+
+const SECRET = 's'.repeat(40);
+const HOST = 'murn-crm-file.oss.localhost:8060';
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+
+let api: TestApi;
+let app: FastifyInstance;
+let session: SessionHeaders;
+
+beforeEach(async () => {
+  api = await startTestApi({ testSecret: SECRET });
+  app = api.app;
+  session = await demoSession(app);
+});
+afterEach(() => api.close());
+
+type Sts = {
+  AccessKeyId: string;
+  AccessKeySecret: string;
+  SecurityToken: string;
+  Expiration: string;
+};
+
+async function sts(): Promise<Sts> {
+  const res = await app.inject({ method: 'GET', url: '/oss/sts', headers: session });
+  expect(res.json().code).toBe(200);
+  return res.json().data as Sts;
+}
+
+function clientHeaders(c: Sts, key: string, at = new Date(), region = 'cn-shenzhen') {
+  return signedHeaders(
+    { method: 'PUT', bucket: 'murn-crm-file', key, region, contentType: 'image/jpeg', at },
+    {
+      accessKeyId: c.AccessKeyId,
+      accessKeySecret: c.AccessKeySecret,
+      securityToken: c.SecurityToken,
+    },
+  );
+}
+
+const put = (key: string, headers: Record<string, string>, host = HOST) =>
+  app.inject({ method: 'PUT', url: `/${key}`, headers: { ...headers, host }, payload: JPEG });
+
+type Headers = Record<string, string>;
+
+const codeOf = (body: string) => /<Code>(\w+)<\/Code>/.exec(body)?.[1];
+
+test('credentials are handed to a session only, short-lived', async () => {
+  const res = await app.inject({ method: 'GET', url: '/oss/sts' });
+  expect(res.statusCode).toBe(401);
+  const c = await sts();
+  expect(c.AccessKeyId).toMatch(/^STS\./);
+  const ttl = Date.parse(c.Expiration) - Date.now();
+  expect(ttl).toBeGreaterThan(14 * 60 * 1000);
+  expect(ttl).toBeLessThanOrEqual(15 * 60 * 1000);
+});
+
+test('an upload signed by the SDK or by the client is stored and served back to anyone', async () => {
+  const c = await sts();
+  const key = 'Image/default/1766484900000.jpg';
+  const res = await put(key, clientHeaders(c, key));
+  expect(res.statusCode).toBe(200);
+
+  // The SDK's signature of the same request is accepted alike.
+  const key2 = 'Image/头像/2.jpg';
+  const headers: Record<string, string> = { ...clientHeaders(c, key2) };
+  delete headers.authorization;
+  headers.authorization = sdkAuthorizationV4(
+    c.AccessKeyId,
+    c.AccessKeySecret,
+    'cn-shenzhen',
+    'PUT',
+    { headers },
+    'murn-crm-file',
+    key2,
+  );
+  expect((await put(encodeURIComponent(key2).replace(/%2F/g, '/'), headers)).statusCode).toBe(200);
+
+  const read = await app.inject({ method: 'GET', url: `/${key}`, headers: { host: HOST } });
+  expect(read.statusCode).toBe(200);
+  expect(read.headers['content-type']).toBe('image/jpeg');
+  expect(read.rawPayload.equals(JPEG)).toBe(true);
+  const missing = await app.inject({
+    method: 'GET',
+    url: '/Image/none.jpg',
+    headers: { host: HOST },
+  });
+  expect([missing.statusCode, codeOf(missing.body)]).toEqual([404, 'NoSuchKey']);
+  // The API's own routes keep their session check on the bucket's host too.
+  const api = await app.inject({ method: 'GET', url: '/app/my/detail', headers: { host: HOST } });
+  expect(api.statusCode).toBe(401);
+});
+
+test.each([
+  ['no signature', (h: Headers) => ({ ...h, authorization: '' }), 403, 'AccessDenied', null],
+  ['another key signed', (h: Headers) => h, 403, 'SignatureDoesNotMatch', 'other'],
+  [
+    'a changed content type',
+    (h: Headers) => ({ ...h, 'content-type': 'text/html' }),
+    403,
+    'SignatureDoesNotMatch',
+    null,
+  ],
+  [
+    'a wrong token',
+    (h: Headers) => ({ ...h, 'x-oss-security-token': 'forged' }),
+    403,
+    'InvalidSecurityToken',
+    null,
+  ],
+  [
+    'an unknown key id',
+    (h: Headers) => ({
+      ...h,
+      authorization: h.authorization.replace(/Credential=STS\.\w+/, 'Credential=STS.unknown'),
+    }),
+    403,
+    'InvalidAccessKeyId',
+    null,
+  ],
+] as const)(
+  '%s is refused and nothing is stored',
+  async (_name, change, status, code, signedKey) => {
+    const c = await sts();
+    const key = 'Image/default/3.jpg';
+    const res = await put(key, change(clientHeaders(c, signedKey ?? key)));
+    expect([res.statusCode, codeOf(res.body)]).toEqual([status, code]);
+    const read = await app.inject({ method: 'GET', url: `/${key}`, headers: { host: HOST } });
+    expect(read.statusCode).toBe(404);
+  },
+);
+
+test('skewed clocks, other regions and other buckets are refused', async () => {
+  const c = await sts();
+  const key = 'Image/default/4.jpg';
+  const late = await put(key, clientHeaders(c, key, new Date(Date.now() - 16 * 60 * 1000)));
+  expect(codeOf(late.body)).toBe('RequestTimeTooSkewed');
+  const region = await put(key, clientHeaders(c, key, new Date(), 'cn-beijing'));
+  expect([region.statusCode, codeOf(region.body)]).toEqual([400, 'InvalidArgument']);
+  const bucket = await put(key, clientHeaders(c, key), 'other.oss.localhost:8060');
+  expect([bucket.statusCode, codeOf(bucket.body)]).toEqual([404, 'NoSuchBucket']);
+});
+
+test.each([
+  ['expire', 'SecurityTokenExpired'],
+  ['spoil', 'SignatureDoesNotMatch'],
+])('credentials the tests %s are refused', async (action, code) => {
+  const c = await sts();
+  const steer = await app.inject({
+    method: 'POST',
+    url: `/test/oss/credentials?action=${action}`,
+    headers: { [TEST_SECRET_HEADER]: SECRET },
+    remoteAddress: '127.0.0.1',
+  });
+  expect(steer.json().code).toBe(200);
+  const key = 'Image/default/5.jpg';
+  const res = await put(key, clientHeaders(c, key));
+  expect([res.statusCode, codeOf(res.body)]).toEqual([403, code]);
+  // New credentials work again.
+  expect((await put(key, clientHeaders(await sts(), key))).statusCode).toBe(200);
+});
+
+test('the test steering needs the secret', async () => {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/test/oss/credentials?action=expire',
+    remoteAddress: '127.0.0.1',
+  });
+  expect(res.statusCode).toBe(403);
+});
