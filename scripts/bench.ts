@@ -9,6 +9,7 @@ import { byTestId, launchBrowser, openPage } from '../e2e/harness/browser';
 import { logIn } from '../e2e/harness/session';
 import { startStack } from '../e2e/harness/stack';
 import { projectRoot } from '../server/src/config';
+import { benchAvatar } from './bench-avatar';
 import { benchBridge } from './bench-bridge';
 import { benchCalendar } from './bench-calendar';
 import { benchDecoder } from './bench-decoder';
@@ -120,6 +121,11 @@ async function main() {
     await benchUpdates(stack, browser).catch((error: unknown) => {
       console.log(
         `updates: not measured: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    await benchAvatar(stack, browser).catch((error: unknown) => {
+      console.log(
+        `avatar: not measured: ${error instanceof Error ? error.message : String(error)}`,
       );
     });
   } finally {

@@ -21,6 +21,7 @@
     { id: 'popTo-goBack', fn: 'popTo', args: ['goBack'], label: '返回上一页' },
     { id: 'popTo-Home', fn: 'popTo', args: ['Home'], label: '回到工作菜单' },
     { id: 'popTo-SecondaryMenu', fn: 'popTo', args: ['SecondaryMenu'], label: '打开二级菜单' },
+    { id: 'popTo-MyInfo', fn: 'popTo', args: ['MyInfo'], label: '打开个人中心' },
     { id: 'keyboardManage-true', fn: 'keyboardManage', args: [true], label: '打开软键盘' },
     { id: 'keyboardManage-false', fn: 'keyboardManage', args: [false], label: '关闭软键盘' },
     { id: 'gotMenu', fn: 'gotMenu', args: [], label: '读取菜单' },

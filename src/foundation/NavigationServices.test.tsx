@@ -75,7 +75,7 @@ describe('navigate', () => {
     expect(mainRoutes()[1].params).toEqual({ title: 'u' });
   });
 
-  test.each(['MyInfo', 'Message', 'home', 'PersonalCenter'])(
+  test.each(['MyTags', 'Message', 'home', 'PersonalCenter'])(
     '%s: nothing changes',
     async (name) => {
       await openMain('SecondaryMenu');

@@ -2,6 +2,7 @@ import { settings } from '../config';
 import { device } from '../platform/device';
 import { computeMetrics, palette } from '../theme';
 import { locationOperations } from './location';
+import { mediaOperations } from './media';
 import { pushOperations } from './push';
 import { getMethod, otherMethod } from './rest';
 import { textHelpers } from './text';
@@ -15,7 +16,7 @@ const metrics = computeMetrics(
 
 /**
  * The one utility object: display metrics, palette, layout constants, the REST client, push,
- * location and text helpers.
+ * location, media capture and upload, text helpers.
  */
 export const Utils = {
   ...metrics,
@@ -34,6 +35,7 @@ export const Utils = {
   otherMethod,
   ...pushOperations,
   ...locationOperations,
+  ...mediaOperations,
   ...textHelpers,
 } as const;
 

@@ -55,6 +55,8 @@ const LAYOUT = `
     optionalUpdateMessage updateTitle
   CalendarStrip: weekHeader
   Common: listEmptyText
+  PersonalCenter: entry changeAvatar setNickName nickNamePlaceholder nickNameEmpty myTags
+    confirm cancel zoomIn zoomOut
   Client: clearInput close back retry pageLoadFailed pageUnreachable pageHttpError pageSilent
     scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
     cameraOpenSettings cameraBrowserSettings torchOn torchOff kitGallery signUpDone
@@ -131,8 +133,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 160],
-    ['en', en, 148],
+    ['zh', zh, 170],
+    ['en', en, 158],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

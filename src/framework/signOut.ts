@@ -1,6 +1,7 @@
 import { NavigationServices } from '../foundation/NavigationServices';
 import { writePersistedStore } from '../foundation/persistStore';
 import { getStore, resetStore } from '../foundation/Store';
+import { overlay } from '../platform/overlay';
 import type { BaseComponent } from './BaseComponent';
 
 /** The one way a session ends on purpose: work menu, web page and personal center alike. */
@@ -10,4 +11,15 @@ export function signOutSteps(screen: Pick<BaseComponent, 'loading' | 'stopping'>
   writePersistedStore(getStore());
   screen.stopping();
   NavigationServices.navigate('Auth');
+}
+
+/** Asks first, in the sheet every screen with a sign-out shows, then signs out on "确定退出". */
+export function confirmSignOut(
+  screen: Pick<BaseComponent, 'loading' | 'stopping' | 'languageI18n'>,
+): void {
+  const confirm = screen.languageI18n('MyInfo.signOutConfirm');
+  const cancel = screen.languageI18n('MyInfo.signOutCancel');
+  overlay.showActionSheet({ options: [confirm, cancel], cancelButtonIndex: 1 }, (index) => {
+    if (index === 0) signOutSteps(screen);
+  });
 }

@@ -29,3 +29,4 @@ export { monthDays, parseMarkedDate } from './calendarDates';
 export { MainTabView, type MainTabViewProps } from './MainTabView';
 export { TabLabel, type TabLabelProps } from './TabLabel';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
+export { InputDialog, type InputDialogProps } from './InputDialog';

@@ -10,6 +10,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isIPhone10Family } from '../theme';
+import { setCropper } from '../foundation/media';
 import { NavigationServices } from '../foundation/NavigationServices';
 import { writePersistedStore } from '../foundation/persistStore';
 import { onUnauthorized } from '../foundation/rest';
@@ -28,6 +29,7 @@ import { updates } from '../platform/updates';
 import type { PushMessage } from '../platform/push/types';
 import { followBrowserHistory } from './navigators/browserHistory';
 import { CodePushModal } from './codePush/CodePushModal';
+import { cropImage } from './crop/CropScreen';
 import { RootInset } from './RootInset';
 import { RootNavigator } from './routes';
 
@@ -56,6 +58,8 @@ export class AppRoot extends Component {
     onUnauthorized(() => {
       void announceSessionExpired().then(() => NavigationServices.navigate('Auth'));
     });
+    // The picker's crop step shows the client's own crop screen.
+    setCropper(cropImage);
   }
 
   // Drawn once: nothing here changes the drawing after the first pass.

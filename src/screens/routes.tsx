@@ -17,6 +17,8 @@ import { HomeScreen } from './home/HomeScreen';
 import { KitGalleryScreen } from './kitGallery/KitGalleryScreen';
 import { LaunchScreen } from './launch/LaunchScreen';
 import { LoginScreen } from './login/LoginScreen';
+import { MyInfoScreen } from './myInfo/MyInfoScreen';
+import { MyInfoDetailScreen } from './myInfoDetail/MyInfoDetailScreen';
 import { createSwitchNavigator } from './navigators/SwitchNavigator';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
 import { SecondaryMenuScreen } from './secondaryMenu/SecondaryMenuScreen';
@@ -42,7 +44,8 @@ function MainNavigator() {
     >
       <MainStack.Screen name="Home" component={HomeScreen} />
       <MainStack.Screen name="ReleaseDemand" component={PlaceholderScreen} />
-      <MainStack.Screen name="MyInfoDetail" component={PlaceholderScreen} />
+      <MainStack.Screen name="MyInfo" component={MyInfoScreen} />
+      <MainStack.Screen name="MyInfoDetail" component={MyInfoDetailScreen} />
       <MainStack.Screen name="SecondaryMenu" component={SecondaryMenuScreen} />
       <MainStack.Screen name="H5View" component={H5ViewScreen} />
       <MainStack.Screen name="KitGallery" component={KitGalleryScreen} />

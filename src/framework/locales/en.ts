@@ -165,6 +165,18 @@ export const en = {
     listEmptyText: 'Temporarily no data',
   },
   // The client's own texts beyond the original tables.
+  PersonalCenter: {
+    entry: 'Me',
+    changeAvatar: 'Change avatar',
+    setNickName: 'Set nickname',
+    nickNamePlaceholder: 'Enter a nickname',
+    nickNameEmpty: 'The nickname is empty',
+    myTags: 'My tags',
+    confirm: 'OK',
+    cancel: 'Cancel',
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
+  },
   Client: {
     clearInput: 'Clear',
     close: 'Close',

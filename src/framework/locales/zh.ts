@@ -176,6 +176,18 @@ export const zh = {
     listEmptyText: '暂无数据',
   },
   // The client's own texts beyond the original tables.
+  PersonalCenter: {
+    entry: '个人中心',
+    changeAvatar: '更换头像',
+    setNickName: '设置昵称',
+    nickNamePlaceholder: '请输入昵称',
+    nickNameEmpty: '昵称不能为空',
+    myTags: '我的标签',
+    confirm: '确定',
+    cancel: '取消',
+    zoomIn: '放大',
+    zoomOut: '缩小',
+  },
   Client: {
     clearInput: '清除',
     close: '关闭',

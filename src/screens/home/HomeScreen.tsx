@@ -8,6 +8,7 @@ import { Button, EmptyView } from '../../kit';
 import {
   getPDAMenu,
   goKitGallery,
+  goMyInfo,
   goSecondMenu,
   type MenuEntry,
   showKitGallery,
@@ -22,6 +23,7 @@ export class HomeScreen extends BaseComponent<Props, State> {
   _goSecondMenu: (id: unknown, title: unknown) => void;
   _signOut: () => void;
   _goKitGallery: () => void;
+  _goMyInfo: () => void;
 
   constructor(props: Props) {
     super(props);
@@ -30,6 +32,7 @@ export class HomeScreen extends BaseComponent<Props, State> {
     this._goSecondMenu = goSecondMenu.bind(this);
     this._signOut = signOut.bind(this);
     this._goKitGallery = goKitGallery.bind(this);
+    this._goMyInfo = goMyInfo.bind(this);
   }
 
   // Loading the menu is this screen's start step; the soft keyboard is left as it is.
@@ -55,6 +58,13 @@ export class HomeScreen extends BaseComponent<Props, State> {
   override render() {
     return (
       <View style={styles.page} testID="screen-Home">
+        <Button
+          testID="home-my-info"
+          value={this.languageI18n('PersonalCenter.entry')}
+          onPress={this._goMyInfo}
+          containerStyle={styles.myInfo}
+          textStyle={styles.myInfoText}
+        />
         <FlatList
           style={styles.list}
           data={this.state.menus}
@@ -98,6 +108,8 @@ const styles = StyleSheet.create({
     backgroundColor: Utils.BtnRed,
   },
   entryText: { fontSize: 20 * Utils.fontRem, flexShrink: 1, textAlign: 'center' },
+  myInfo: { minHeight: 90 * Utils.pixel, backgroundColor: Utils.white, padding: 0 },
+  myInfoText: { color: Utils.TitleColor, textAlign: 'center', flexShrink: 1 },
   signOut: { minHeight: 100 * Utils.pixel, backgroundColor: Utils.lightYellow, padding: 0 },
   gallery: { minHeight: 80 * Utils.pixel, backgroundColor: Utils.HeadBar, padding: 0 },
   signOutText: { color: Utils.white, textAlign: 'center', flexShrink: 1 },

@@ -2,8 +2,7 @@ import { api, type MenuRecord } from '../../foundation/api';
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { Utils } from '../../foundation/Utils';
 import type { BaseComponent } from '../../framework/BaseComponent';
-import { signOutSteps } from '../../framework/signOut';
-import { overlay } from '../../platform/overlay';
+import { confirmSignOut } from '../../framework/signOut';
 import type { HomeScreen } from './HomeScreen';
 
 export const ROOT_MENU_ID = '{200217C0-C12E-47CE-9901-09D6C7C3ED0B}';
@@ -50,11 +49,11 @@ export function goSecondMenu(this: HomeScreen, id: unknown, title: unknown): voi
 }
 
 export function signOut(this: HomeScreen): void {
-  const confirm = this.languageI18n('MyInfo.signOutConfirm');
-  const cancel = this.languageI18n('MyInfo.signOutCancel');
-  overlay.showActionSheet({ options: [confirm, cancel], cancelButtonIndex: 1 }, (index) => {
-    if (index === 0) signOutSteps(this);
-  });
+  confirmSignOut(this);
+}
+
+export function goMyInfo(this: HomeScreen): void {
+  NavigationServices.navigate('MyInfo');
 }
 
 /** Development builds list the kit gallery under the menu; every build opens it by name. */

@@ -24,6 +24,7 @@ export function userInfoFrom(record: LoginRecord, jpushId: string | null): UserI
     id: record.id,
     user_name: record.loginName,
     empName: record.empName,
+    nick_name: record.nickName,
     employeeId: record.employee_id,
     head_picture: record.avatarUrl,
     token_type: record.token_type,

@@ -5,10 +5,7 @@ import { activePath, renderApp, resetWithStoredSession, settle } from '../../tes
 
 beforeEach(() => resetWithStoredSession());
 
-test.each([
-  ['ReleaseDemand', 'App/Main/Home'],
-  ['MyInfoDetail', 'App/Main/Home'],
-])('%s leads back to %s', async (route, below) => {
+test.each([['ReleaseDemand', 'App/Main/Home']])('%s leads back to %s', async (route, below) => {
   await renderApp();
   await act(async () => NavigationServices.navigateByName(route));
   expect(activePath()).toBe(`App/Main/${route}`);
