@@ -20,7 +20,7 @@ export async function benchAvatar(stack: Stack, browser: Browser): Promise<void>
     await page.waitForSelector(byTestId('home-menu-item'));
     await page.click(byTestId('home-my-info'));
     await page.waitForSelector(byTestId('screen-MyInfo'));
-    const photo = await photoOf(page, 4000, 3000);
+    const photo = await photoOf(page, 4000, 3000, 24);
     const toCrop: number[] = [];
     const toShown: number[] = [];
     let uploaded = 0;

@@ -2,11 +2,17 @@ import type { Page } from 'playwright-core';
 
 /**
  * A JPEG photo drawn in the page: left half red, right half blue, so the centre square of any
- * landscape size keeps both colours side by side.
+ * landscape size keeps both colours side by side. With `grain` every pixel is jittered, so the
+ * encoder has as much to write as for a camera's photo.
  */
-export async function photoOf(page: Page, width: number, height: number): Promise<Buffer> {
+export async function photoOf(
+  page: Page,
+  width: number,
+  height: number,
+  grain = 0,
+): Promise<Buffer> {
   const base64 = await page.evaluate(
-    async ([w, h]) => {
+    async ([w, h, g]) => {
       const canvas = document.createElement('canvas');
       canvas.width = w;
       canvas.height = h;
@@ -20,6 +26,19 @@ export async function photoOf(page: Page, width: number, height: number): Promis
         context.fillStyle = `hsl(${(i * 37) % 360} 80% 50% / 0.15)`;
         context.fillRect((i * 97) % w, (i * 53) % h, w / 40, h / 40);
       }
+      if (g > 0) {
+        const pixels = context.getImageData(0, 0, w, h);
+        const data = pixels.data;
+        let seed = 1;
+        for (let i = 0; i < data.length; i += 4) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const d = ((seed >> 8) % (2 * g + 1)) - g;
+          data[i] += d;
+          data[i + 1] += d;
+          data[i + 2] += d;
+        }
+        context.putImageData(pixels, 0, 0);
+      }
       const blob = await new Promise<Blob>((resolve) =>
         canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92),
       );
@@ -30,7 +49,7 @@ export async function photoOf(page: Page, width: number, height: number): Promis
       }
       return btoa(text);
     },
-    [width, height] as const,
+    [width, height, grain] as const,
   );
   return Buffer.from(base64, 'base64');
 }
