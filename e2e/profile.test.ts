@@ -153,6 +153,34 @@ test('a new avatar is cropped, uploaded with short-lived credentials and shown a
   });
 });
 
+test('zooming in and dragging on the crop screen choose the part that is kept', async () => {
+  await withPage(browser, { checkConsole: true }, async ({ page }) => {
+    await openMyInfo(page);
+    await page.click(byTestId('my-info-avatar'));
+    await pickPhoto(page, '从相册选择', await photoOf(page, 1200, 900));
+    await page.waitForSelector(byTestId('crop-image'));
+    for (let i = 0; i < 3; i += 1) await page.click(byTestId('crop-zoom-in'));
+    // Drag the picture right as far as it goes: its left edge, all red, fills the circle.
+    const stage = (await page.locator(byTestId('crop-stage')).boundingBox())!;
+    const y = stage.y + stage.height / 3;
+    await page.mouse.move(stage.x + stage.width * 0.3, y);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + stage.width * 0.9, y, { steps: 12 });
+    await page.mouse.up();
+    const before = await avatarAddress(page);
+    await page.click(byTestId('crop-confirm'));
+    await page.waitForFunction(
+      (old) =>
+        (document.querySelector('[data-testid="mine-header-avatar"] img')?.getAttribute('src') ??
+          null) !== old,
+      before,
+    );
+    await page.waitForSelector(byTestId('loading-indicator'), { state: 'detached' });
+    const [left, right] = await pixelsOf(page, byTestId('mine-header-avatar'));
+    for (const pixel of [left, right]) assert.ok(pixel[0] > 150 && pixel[2] < 100, `red: ${pixel}`);
+  });
+});
+
 test('a cancelled pick or crop shows nothing and keeps the avatar', async () => {
   await withPage(browser, { checkConsole: true }, async ({ page }) => {
     await openMyInfo(page);
