@@ -78,6 +78,10 @@ test('an optional update: later hides it until asked, then it downloads once, cl
     assert.ok(await page.locator(byTestId('screen-Login')).isVisible());
     assert.match(await page.locator(dialog).innerText(), /发现新版本[\s\S]*修复了扫码后的卡顿/);
     const before = await version(page);
+    // The dialog has no way out but its buttons: Escape (a browser's back key for a dialog) does nothing.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    assert.ok(await page.locator(dialog).isVisible());
 
     await page.getByText('稍后更新').click();
     await page.locator(dialog).waitFor({ state: 'detached' });
