@@ -122,6 +122,14 @@ test('the week strip on Wednesday 15 May 2019: its week, paging by week and back
     assert.deepEqual(marked, ['2019-5-16', '2019-5-18']);
     await artifact(page, 'gallery-strip-week');
 
+    // A short drag that settles back where it began moves nothing.
+    const box = await areaBox(page);
+    const y = box.y + box.height / 2;
+    await swipe(page, { x: 200, y }, { x: 160, y }, 10, 30);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.match(await report(page), /onPressDate ×0/);
+    assert.deepEqual(await weekDays(page), days(12, 18));
+
     await swipeWeek(page, 1);
     const next = JSON.stringify(days(19, 25));
     await reported(page, '×1: 2019-05-22 10:30 Wed');

@@ -41,8 +41,17 @@ export async function bringIntoView(page: Page, testId: string): Promise<void> {
 
 type Point = { x: number; y: number };
 
-/** A one-finger swipe from `from` to `to`, through the browser's own touch input. */
-export async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+/**
+ * A one-finger swipe from `from` to `to`, through the browser's own touch input. With `slowMs`
+ * the finger waits that long between steps and rests before it lifts: a drag with no fling.
+ */
+export async function swipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 12,
+  slowMs = 0,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
@@ -52,7 +61,9 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12): Pro
       y: from.y + ((to.y - from.y) * i) / steps,
     };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+    if (slowMs) await page.waitForTimeout(slowMs);
   }
+  if (slowMs) await page.waitForTimeout(10 * slowMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

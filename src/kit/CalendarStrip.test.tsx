@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { createRef, useState } from 'react';
+import { Animated } from 'react-native';
 
 import { CELL_SIZE } from './CalendarDay';
 import { CalendarStrip, type CalendarStripProps } from './CalendarStrip';
@@ -235,4 +236,50 @@ test.each([
   [0, 0, 'pass'],
 ] as const)('a first movement of (%d, %d) does %s', (dx, dy, move) => {
   expect(verticalMove(dx, dy)).toBe(move);
+});
+
+test('at first one page of each list is built', async () => {
+  await render(<CalendarStrip testID="strip" selectedDate={local(2019, 5, 15)} />);
+  expect(screen.getAllByTestId(/^strip-week-\d+-\d+-\d+$/)).toHaveLength(7);
+  expect(screen.getAllByTestId(/^strip-month-\d+-\d+$/)).toHaveLength(1);
+});
+
+test('the strip draws again only for a new day, a new list of marks or a change of mode', async () => {
+  const { rerender } = await render(
+    <CalendarStrip testID="strip" isChinese selectedDate={local(2019, 5, 15)} />,
+  );
+  await rerender(
+    <CalendarStrip testID="strip" isChinese={false} selectedDate={local(2019, 5, 15, 8)} />,
+  );
+  // Another time of the same day is a new property value, so the header is drawn again.
+  expect(screen.getByTestId('strip-date').props.children).toBe('2019/05/15 Wed');
+  await rerender(<CalendarStrip testID="strip" isChinese selectedDate={local(2019, 5, 15, 8)} />);
+  expect(screen.getByTestId('strip-date').props.children).toBe('2019/05/15 Wed');
+});
+
+test('springs: no bounce, resting speeds 0.1 opening and 1 closing, extra settings on top', async () => {
+  const spring = jest.spyOn(Animated, 'spring');
+  const ref = createRef<CalendarStrip>();
+  await render(<CalendarStrip ref={ref} selectedDate={local(2019, 5, 15)} />);
+  await act(async () => ref.current!.openMonthCalendar({ velocity: 2 }));
+  await act(async () => ref.current!.closeMonthCalendar({ velocity: -3 }));
+  await act(async () => ref.current!.openMonthCalendar({ tension: 40, friction: 7 }));
+  const configs = spring.mock.calls.map(([, config]) => config);
+  expect(configs[0]).toMatchObject({
+    toValue: 1,
+    bounciness: 0,
+    restSpeedThreshold: 0.1,
+    velocity: 2,
+  });
+  expect(configs[1]).toMatchObject({
+    toValue: 0,
+    bounciness: 0,
+    restSpeedThreshold: 1,
+    velocity: -3,
+  });
+  // Settings of another kind replace the bounciness rather than clash with it.
+  expect(configs[2]).toMatchObject({ toValue: 1, tension: 40, friction: 7 });
+  expect(configs[2]).not.toHaveProperty('bounciness');
+  spring.mockRestore();
+  await flush();
 });
