@@ -11,6 +11,7 @@ import { startStack } from '../e2e/harness/stack';
 import { projectRoot } from '../server/src/config';
 import { benchAvatar } from './bench-avatar';
 import { benchBridge } from './bench-bridge';
+import { benchScan } from './bench-scan';
 import { benchCalendar } from './bench-calendar';
 import { benchDecoder } from './bench-decoder';
 import { benchUpdates } from './bench-updates';
@@ -111,6 +112,11 @@ async function main() {
     await benchDecoder(stack).catch((error: unknown) => {
       console.log(
         `decoder: not measured: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    await benchScan(stack, browser).catch((error: unknown) => {
+      console.log(
+        `scanning: not measured: ${error instanceof Error ? error.message : String(error)}`,
       );
     });
     await benchCalendar(stack, browser).catch((error: unknown) => {

@@ -28,9 +28,38 @@ export type CameraVideos = {
  * code stays in view for as long as the test needs it. Centred on white, as a label would be.
  */
 function toY4m(png: string, out: string): void {
-  const fit = 'scale=w=min(iw\\,600):h=min(ih\\,440):force_original_aspect_ratio=decrease';
-  const pad = 'pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white';
-  ffmpeg(['-loop', '1', '-framerate', '12', '-t', '2', '-i', png, '-vf', `${fit},${pad}`, out]);
+  ffmpeg(['-loop', '1', '-framerate', '12', '-t', '2', '-i', png, '-vf', FIT_AND_PAD, out]);
+}
+
+const FIT_AND_PAD =
+  'scale=w=min(iw\\,600):h=min(ih\\,440):force_original_aspect_ratio=decrease,' +
+  'pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white';
+
+/**
+ * A feed that shows one QR code after another, each for `seconds`, then starts again: a
+ * person moving from label to label. Returns the Y4M file in `dir`.
+ */
+export async function makeCodeSequence(dir: string, texts: string[], seconds = 1): Promise<string> {
+  const inputs: string[] = [];
+  for (const [index, text] of texts.entries()) {
+    const png = path.join(dir, `sequence-${index}.png`);
+    writeFileSync(
+      png,
+      await toBuffer({
+        bcid: 'qrcode',
+        text,
+        scale: 8,
+        paddingwidth: 4,
+        backgroundcolor: 'FFFFFF',
+      }),
+    );
+    inputs.push('-loop', '1', '-framerate', '12', '-t', String(seconds), '-i', png);
+  }
+  const fitted = texts.map((_, i) => `[${i}:v]${FIT_AND_PAD},setsar=1[v${i}]`).join(';');
+  const joined = `${texts.map((_, i) => `[v${i}]`).join('')}concat=n=${texts.length}:v=1:a=0`;
+  const out = path.join(dir, 'sequence.y4m');
+  ffmpeg([...inputs, '-filter_complex', `${fitted};${joined}`, out]);
+  return out;
 }
 
 function ffmpeg(args: string[]): void {

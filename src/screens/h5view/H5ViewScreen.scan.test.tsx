@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { QuvexClientFunctions } from '../../../bridge/quvex-bridge';
 import { successSound } from '../../assets/audio/warnSound';
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { getMethod } from '../../foundation/rest';
@@ -292,4 +293,26 @@ describe('the page hears of the client', () => {
       server.close();
     }
   });
+});
+
+test("the page kit's types name exactly the functions the client defines", async () => {
+  await openWorkspace();
+  const names = (await call('RNWV:sync', [[]]))?.data as string[];
+  // A Record over the type's keys: adding a function to the types without listing it fails here.
+  const typed: Record<keyof QuvexClientFunctions, true> = {
+    getToken: true,
+    logOut: true,
+    popTo: true,
+    keyboardManage: true,
+    gotMenu: true,
+    getLanguage: true,
+    playAudio: true,
+    arouseCamera: true,
+    turnOffCamera: true,
+    startScanSession: true,
+    stopScanSession: true,
+  };
+  expect(names.filter((name) => name !== 'RNWV:sync' && name !== WEDGE_FUNCTION)).toEqual(
+    Object.keys(typed),
+  );
 });

@@ -48,14 +48,14 @@ let tab: SessionHistory;
 let stop: () => void;
 
 /** The client as loaded in a tab, with the launch settled on the login. */
-async function loadClient(previous?: SessionHistory) {
+async function loadClient(previous?: SessionHistory, onBack?: () => boolean) {
   const capture = jest.spyOn(NavigationServices, 'setTopLevelNavigator');
   const view = await renderApp();
   const navigator = capture.mock.calls.map(([ref]) => ref).findLast(Boolean);
   capture.mockRestore();
   if (!navigator) throw new Error('no navigator');
   tab = previous ?? new SessionHistory();
-  stop = syncHistory(navigator, tab);
+  stop = syncHistory(navigator, tab, onBack);
   await settle(10);
   return view;
 }
@@ -113,6 +113,40 @@ test('Back and Forward step through the pushed screens as the back key would', a
   expect(tab.entries).toHaveLength(4);
   await forward();
   expect(activePath()).toBe('App/Main/MyInfoDetail');
+});
+
+test('a Back the client takes keeps the screen and its entry; closing it later goes back once', async () => {
+  let takes = true;
+  const offered: string[] = [];
+  await loadClient(undefined, () => {
+    offered.push(activePath());
+    return takes;
+  });
+  await open('App');
+  await open('SecondaryMenu');
+  // The page says "stay" and, at once, closes the screen itself: the browser's return to the
+  // entry and its step back land in that order.
+  tab.history.go(-1);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    NavigationServices.goBack();
+  });
+  await settle(30);
+  expect(offered).toEqual(['App/Main/SecondaryMenu']);
+  expect(activePath()).toBe('App/Main/Home');
+  expect(tab.index).toBe(1);
+
+  await open('SecondaryMenu');
+  await back();
+  expect(activePath()).toBe('App/Main/SecondaryMenu');
+  expect(tab.index).toBe(2);
+  takes = false;
+  await back();
+  expect(activePath()).toBe('App/Main/Home');
+  // Forward is not offered: it opens the screen again.
+  await forward();
+  expect(activePath()).toBe('App/Main/SecondaryMenu');
+  expect(offered).toHaveLength(3);
 });
 
 test("the client's own back moves the browser back with it", async () => {
