@@ -91,7 +91,7 @@ function IconBackButtonSection() {
     <GallerySection
       name="IconBackButton"
       id="icon-back-button"
-      report={`${calls('onPress', count)} · the bar's arrow above takes the default action`}
+      report={`${calls('onPress', count)} · default: NavigationServices.goBack()`}
     >
       <GalleryRow>
         <IconBackButton
@@ -171,7 +171,7 @@ function MyIconSection() {
     <GallerySection
       name="MyIcon"
       id="my-icon"
-      report={`${glyphNames.length} glyphs; an unknown name keeps its square empty`}
+      report={`${glyphNames.length} glyphs · unknown name → empty square`}
     >
       <View style={styles.glyphs}>
         {glyphNames.map((name) => (

@@ -14,9 +14,6 @@ function MainTabViewSection() {
   const page = (index: number) => (
     <View key={index} style={styles.page} testID={`gallery-tab-page-${index}`}>
       <Text style={styles.pageTitle}>{`${PAGE_NAMES[index]} · pages v${version}`}</Text>
-      <Text style={styles.pageNote}>
-        New pages show only when another tab is chosen; the same tab again changes nothing.
-      </Text>
       <GalleryRow>
         <GalleryChip
           label="new pages"
@@ -92,7 +89,6 @@ export function TabSections() {
 const styles = StyleSheet.create({
   page: { flex: 1, paddingTop: 40, backgroundColor: Utils.AppBgColor },
   pageTitle: { fontSize: 20, color: Utils.TitleColor, textAlign: 'center', marginBottom: 10 },
-  pageNote: { fontSize: 12, color: Utils.LabelColor, textAlign: 'center', margin: 10 },
   close: { position: 'absolute', top: 0, right: 0, padding: 10, backgroundColor: Utils.HeadBar },
   labels: { flexDirection: 'row', justifyContent: 'space-around' },
   label: { padding: 8 },
