@@ -1,10 +1,12 @@
 import { fakeMedia } from '../platform/media/fake';
+import { fakeOverlay } from '../platform/overlay/fake';
 import { DEFAULT_CAPTURE_OPTIONS, mediaOperations, mergeOptions, setCropper } from './media';
 
 const photo = { uri: 'file:///dcim/1.jpg', width: 4000, height: 3000 };
 
 beforeEach(() => {
   fakeMedia.reset();
+  fakeOverlay.reset();
   setCropper(null);
 });
 
@@ -59,6 +61,8 @@ test('cropping asks the crop screen with its title and circle, and yields a squa
     quality: 0.5,
   });
   expect(result.data).toMatchObject({ width: 600, height: 600, mime: 'image/jpeg' });
+  // The indicator shown while encoding is gone again.
+  expect(fakeOverlay.loading.size).toBe(0);
 
   // Backing out of the crop screen is a cancel like any other.
   setCropper(async () => null);

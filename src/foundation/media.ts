@@ -1,4 +1,5 @@
 import { media } from '../platform/media';
+import { overlay } from '../platform/overlay';
 import type { CropRect, LocalImage, PickSource } from '../platform/media/types';
 import { uploadImageToOss } from './objectStore/upload';
 import type { ServiceResult } from './rest';
@@ -57,6 +58,7 @@ export function mergeOptions(options?: CaptureOptions | null): CaptureOptions {
 
 const CANCELLED: ServiceResult<ImageRecord> = { code: 300, msg: 'cancel' };
 const NO_CROPPER = '无法裁剪图片';
+const WORKING = '请稍作等待';
 
 function quality(value: unknown): number {
   return typeof value === 'number' && value >= 0 && value <= 1 ? value : 0.5;
@@ -91,11 +93,18 @@ async function capture(
       const width = side(merged.width) ?? Math.min(CROPPED_SIZE, Math.round(kept.width));
       size = { width, height: side(merged.height) ?? width };
     }
-    const encoded = await media.encodeJpeg(image.uri, {
-      crop,
-      size,
-      quality: quality(merged.compressImageQuality),
-    });
+    // Decoding a camera's photo takes a moment on a handheld: say that something is happening.
+    const busy = overlay.showLoading(WORKING);
+    let encoded;
+    try {
+      encoded = await media.encodeJpeg(image.uri, {
+        crop,
+        size,
+        quality: quality(merged.compressImageQuality),
+      });
+    } finally {
+      overlay.hideLoading(busy);
+    }
     return {
       code: 200,
       data: {
