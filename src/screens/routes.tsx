@@ -20,7 +20,7 @@ import { LoginScreen } from './login/LoginScreen';
 import { MyInfoScreen } from './myInfo/MyInfoScreen';
 import { MyInfoDetailScreen } from './myInfoDetail/MyInfoDetailScreen';
 import { createSwitchNavigator } from './navigators/SwitchNavigator';
-import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
+import { ReleaseDemandScreen } from './releaseDemand/ReleaseDemandScreen';
 import { SecondaryMenuScreen } from './secondaryMenu/SecondaryMenuScreen';
 import { SignUpPerfectScreen } from './signUp/SignUpPerfectScreen';
 import { SignUpScreen } from './signUp/SignUpScreen';
@@ -43,7 +43,7 @@ function MainNavigator() {
       screenOptions={{ ...appScreen, ...TransitionPresets.SlideFromRightIOS }}
     >
       <MainStack.Screen name="Home" component={HomeScreen} />
-      <MainStack.Screen name="ReleaseDemand" component={PlaceholderScreen} />
+      <MainStack.Screen name="ReleaseDemand" component={ReleaseDemandScreen} />
       <MainStack.Screen name="MyInfo" component={MyInfoScreen} />
       <MainStack.Screen name="MyInfoDetail" component={MyInfoDetailScreen} />
       <MainStack.Screen name="SecondaryMenu" component={SecondaryMenuScreen} />

@@ -1,0 +1,165 @@
+// Demand publishing in the browser, against the development server's categories and store.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { byTestId, launchBrowser, withPage } from './harness/browser';
+import { stackEnv } from './harness/env';
+import { api } from './harness/session';
+import { callClient, openWorkspace } from './harness/workspace';
+
+const { apiUrl } = stackEnv();
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+/** Opens the form the way the system reaches it: the warehouse page asks for it by name. */
+async function openForm(page: Page) {
+  const frame = await openWorkspace(page);
+  void callClient(frame, 'popTo', 'ReleaseDemand').catch(() => {});
+  await page.waitForSelector(byTestId('screen-ReleaseDemand'));
+  // The server's main categories replace the built-in ones.
+  await page.click(byTestId('demand-host'));
+  await page.getByText('仓储搬运').waitFor();
+  await page.click(byTestId('demand-host-modal-cancel'));
+  await page.locator(byTestId('demand-host-modal')).waitFor({ state: 'detached' });
+}
+
+async function choose(page: Page, field: string, text: string) {
+  await page.click(byTestId(field));
+  await page
+    .locator(byTestId(`${field}-modal`))
+    .getByText(text, { exact: true })
+    .click();
+  await page.click(byTestId(`${field}-modal-confirm`));
+  await page.locator(byTestId(`${field}-modal`)).waitFor({ state: 'detached' });
+}
+
+async function typeInto(page: Page, id: string, text: string) {
+  await page.click(byTestId(id));
+  await page.keyboard.type(text);
+}
+
+const shown = (page: Page, field: string) => page.locator(byTestId(`${field}-text`)).innerText();
+
+/** The options a field's list offers now. */
+async function options(page: Page, field: string): Promise<string[]> {
+  await page.click(byTestId(field));
+  const modal = page.locator(byTestId(`${field}-modal`));
+  await modal.waitFor();
+  const texts = await modal.locator(`[data-testid^="${field}-modal-item-"]`).allInnerTexts();
+  await page.click(byTestId(`${field}-modal-cancel`));
+  await modal.waitFor({ state: 'detached' });
+  return texts.map((text) => text.trim());
+}
+
+async function expectToast(page: Page, text: string) {
+  await page.getByText(text).last().waitFor();
+  await page.getByText(text).waitFor({ state: 'detached' });
+}
+
+/** The body the form sends for the first test's entries. */
+const PUBLISHED = {
+  userNeed: '搬运二十箱货',
+  hostCategoryId: 101,
+  subCategoryId: 1012,
+  money: '300',
+  employment: 7,
+  finishDay: 3,
+  description: '周六上午，二号库',
+};
+
+const demands = async () => (await api(apiUrl, '/test/demands')).data as Record<string, unknown>[];
+
+test('the checks in order, then the body exactly as sent, and back where it was opened', async () => {
+  await withPage(browser, { checkConsole: true }, async ({ page }) => {
+    await openForm(page);
+    const bodies: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/app/demand/publish') && request.method() === 'POST') {
+        bodies.push(request.postData() ?? '');
+      }
+    });
+    const steps: [() => Promise<void>, string][] = [
+      [async () => {}, '请输入需求标题'],
+      [() => typeInto(page, 'demand-title', '搬运二十箱货'), '请选择主类目'],
+      [() => choose(page, 'demand-host', '仓储搬运'), '请选择子类目'],
+      [() => choose(page, 'demand-sub', '货物上架'), '请填写描述内容'],
+      [() => typeInto(page, 'demand-description', '周六上午，二号库'), '请选择雇佣人数'],
+      [() => choose(page, 'demand-man', '3'), '请选择完成时间'],
+      [() => choose(page, 'demand-time', '7'), '请输入你的预算'],
+      [() => typeInto(page, 'demand-budget', '3.5'), '请输入正确的预算数字'],
+    ];
+    for (const [step, message] of steps) {
+      await step();
+      await page.click(byTestId('demand-submit'));
+      await expectToast(page, message);
+    }
+    assert.deepEqual(bodies, []);
+    await page.fill(byTestId('demand-budget'), '');
+    await typeInto(page, 'demand-budget', '300');
+    await page.click(byTestId('demand-submit'));
+    await page.getByText('需求发布成功').waitFor();
+    await page.waitForSelector(byTestId('screen-H5View'));
+    assert.equal(bodies.length, 1);
+    // Key for key and in this order; `employment` carries the time, `finishDay` the people.
+    assert.equal(bodies[0], JSON.stringify(PUBLISHED));
+    assert.deepEqual((await demands()).at(-1), { ...PUBLISHED, loginName: 'demo' });
+  });
+});
+
+test('sub-categories follow the main one; another main one empties the choice, the same keeps it', async () => {
+  await withPage(browser, async ({ page }) => {
+    await openForm(page);
+    assert.deepEqual(await options(page, 'demand-sub'), []);
+    await choose(page, 'demand-host', '叉车作业');
+    assert.deepEqual(await options(page, 'demand-sub'), ['平衡重叉车', '前移式叉车', '电动搬运车']);
+    await choose(page, 'demand-sub', '前移式叉车');
+    await choose(page, 'demand-host', '叉车作业');
+    assert.equal(await shown(page, 'demand-sub'), '前移式叉车');
+    await choose(page, 'demand-host', '包装分拣');
+    assert.equal(await shown(page, 'demand-sub'), '添加子类目');
+    assert.deepEqual(await options(page, 'demand-sub'), ['订单拣货', '打包封箱']);
+  });
+});
+
+test('a late answer for an earlier main category does not replace the current list', async () => {
+  await withPage(browser, async ({ page }) => {
+    await openForm(page);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${apiUrl}/app/demand/subCategory/list`, async (route) => {
+      const body = route.request().postData() ?? '';
+      if (route.request().method() === 'POST' && body.includes('101')) await released;
+      await route.continue();
+    });
+    await choose(page, 'demand-host', '仓储搬运');
+    await choose(page, 'demand-host', '盘点清点');
+    await page.waitForResponse((r) => r.url().endsWith('/subCategory/list') && r.ok());
+    release();
+    await page.waitForResponse((r) => r.url().endsWith('/subCategory/list') && r.ok());
+    assert.deepEqual(await options(page, 'demand-sub'), ['月度盘点']);
+  });
+});
+
+test('a double press publishes once', async () => {
+  await withPage(browser, async ({ page }) => {
+    await openForm(page);
+    const before = (await demands()).length;
+    await typeInto(page, 'demand-title', '双击');
+    await choose(page, 'demand-host', '包装分拣');
+    await choose(page, 'demand-sub', '打包封箱');
+    await typeInto(page, 'demand-description', '只发一次');
+    await choose(page, 'demand-man', '1');
+    await choose(page, 'demand-time', '1');
+    await typeInto(page, 'demand-budget', '10');
+    await page.dblclick(byTestId('demand-submit'));
+    await page.getByText('需求发布成功').waitFor();
+    await page.waitForSelector(byTestId('screen-H5View'));
+    assert.equal((await demands()).length, before + 1);
+  });
+});

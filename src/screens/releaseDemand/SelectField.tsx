@@ -1,0 +1,87 @@
+import { useRef } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { Utils } from '../../foundation/Utils';
+import { MyIcon, SelectModal } from '../../kit';
+import type { ChoiceItem, ChoiceValue } from './choices';
+
+export type SelectFieldProps = {
+  /** The row's glyph. */
+  glyph: string;
+  placeholder: string;
+  /** The list's title. */
+  title: string;
+  items: readonly ChoiceItem[];
+  value: ChoiceValue | '';
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onChoose: (item: ChoiceItem) => void;
+  testID: string;
+};
+
+/** A form row that shows the chosen item's text and opens its list from the bottom. */
+export function SelectField({
+  glyph,
+  placeholder,
+  title,
+  items,
+  value,
+  open,
+  onOpen,
+  onClose,
+  onChoose,
+  testID,
+}: SelectFieldProps) {
+  const modal = useRef<SelectModal>(null);
+  const chosen = value === '' ? undefined : items.find((item) => item.value === value);
+  const confirm = () => {
+    const index = modal.current?._getSelMap().findIndex(Boolean) ?? -1;
+    const item = index >= 0 ? items[index] : undefined;
+    onClose();
+    if (item) onChoose(item);
+  };
+  return (
+    <>
+      <TouchableOpacity
+        testID={testID}
+        style={styles.row}
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={chosen?.text ?? placeholder}
+      >
+        <MyIcon name={glyph} size={24} color={Utils.lightGray} />
+        <Text
+          style={[styles.text, chosen ? null : styles.placeholder]}
+          numberOfLines={1}
+          testID={`${testID}-text`}
+        >
+          {chosen?.text ?? placeholder}
+        </Text>
+        <MyIcon name="arrow-left" size={24} color={Utils.lightGray} />
+      </TouchableOpacity>
+      <SelectModal
+        ref={modal}
+        testID={`${testID}-modal`}
+        visible={open}
+        title={title}
+        data={items.map((item) => item.text)}
+        itemType={1}
+        onCancle={onClose}
+        onConfirm={confirm}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 16,
+    backgroundColor: Utils.white,
+  },
+  text: { flex: 1, marginHorizontal: 10, fontSize: 16, color: Utils.ContentTextcolor },
+  placeholder: { color: Utils.fontGray },
+});
