@@ -25,7 +25,7 @@ import { SecondaryMenuScreen } from './secondaryMenu/SecondaryMenuScreen';
 import { SignUpPerfectScreen } from './signUp/SignUpPerfectScreen';
 import { SignUpScreen } from './signUp/SignUpScreen';
 
-// Screens that later work replaces stand as placeholders showing their route name. The param
+// A screen that later work replaces stands as a placeholder showing its route name. The param
 // lists are checked against the route tree, so every route below has its screen.
 const Switch = createSwitchNavigator<RootParamList>();
 const AppStack = createStackNavigator<AppParamList>();

@@ -1,15 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
-import { NavigationServices } from '../../foundation/NavigationServices';
-import { activePath, renderApp, resetWithStoredSession, settle } from '../../test/renderApp';
+import { PlaceholderScreen } from './PlaceholderScreen';
 
-beforeEach(() => resetWithStoredSession());
-
-test.each([['ReleaseDemand', 'App/Main/Home']])('%s leads back to %s', async (route, below) => {
-  await renderApp();
-  await act(async () => NavigationServices.navigateByName(route));
-  expect(activePath()).toBe(`App/Main/${route}`);
-  await fireEvent.press(screen.getByTestId('placeholder-back'));
-  await settle(50);
-  expect(activePath()).toBe(below);
+// Every route has its screen now; the placeholder stays for the routes that later work adds.
+test('a placeholder shows its route name, that it is empty, and a way back', async () => {
+  await render(<PlaceholderScreen route={{ key: 'Later-1', name: 'Later' }} />);
+  expect(screen.getByTestId('screen-Later')).toBeTruthy();
+  expect(screen.getAllByText('Later').length).toBeGreaterThan(0);
+  expect(screen.getByText('暂无数据')).toBeTruthy();
+  expect(screen.getByTestId('placeholder-back')).toBeTruthy();
 });

@@ -68,3 +68,10 @@ test('the title takes 20, the budget 30 on a numeric keyboard, the description 3
   });
   expect(screen.getByTestId('demand-description-count')).toHaveTextContent('0/300');
 });
+
+test('the back arrow leads back to the work menu', async () => {
+  await openForm();
+  await fireEvent.press(screen.getByTestId('demand-back'));
+  await settle(400);
+  expect(activePath()).toBe('App/Main/Home');
+});
