@@ -137,11 +137,21 @@ test('a late answer for an earlier main category does not replace the current li
       if (route.request().method() === 'POST' && body.includes('101')) await released;
       await route.continue();
     });
+    // The answer to the POST for one main category (not the preflight).
+    const answerFor = (id: number) =>
+      page.waitForResponse(
+        (r) =>
+          r.url().endsWith('/subCategory/list') &&
+          r.request().method() === 'POST' &&
+          (r.request().postData() ?? '').includes(String(id)),
+      );
     await choose(page, 'demand-host', '仓储搬运');
+    const current = answerFor(104);
     await choose(page, 'demand-host', '盘点清点');
-    await page.waitForResponse((r) => r.url().endsWith('/subCategory/list') && r.ok());
+    await current;
+    const late = answerFor(101);
     release();
-    await page.waitForResponse((r) => r.url().endsWith('/subCategory/list') && r.ok());
+    await late;
     assert.deepEqual(await options(page, 'demand-sub'), ['月度盘点']);
   });
 });
