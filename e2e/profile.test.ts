@@ -199,6 +199,18 @@ test('a cancelled pick or crop shows nothing and keeps the avatar', async () => 
   });
 });
 
+test('a file that is no picture ends with the pick failure and keeps the avatar', async () => {
+  await withPage(browser, { checkConsole: true }, async ({ page }) => {
+    await openMyInfo(page);
+    const before = await avatarAddress(page);
+    await page.click(byTestId('my-info-avatar'));
+    await pickPhoto(page, '从相册选择', Buffer.from('not a picture'));
+    await page.getByText('获取图片失败：无法读取图片').waitFor();
+    assert.equal(await page.locator(byTestId('crop-screen')).count(), 0);
+    assert.equal(await avatarAddress(page), before);
+  });
+});
+
 test('an upload the store refuses (expired credentials, a bad signature) fails and keeps the avatar', async () => {
   // The refused PUT is a console error of the browser's own.
   await withPage(browser, { allowConsole: (t) => /403/.test(t) }, async ({ page }) => {

@@ -80,3 +80,17 @@ test('a crop asked for without a crop screen fails rather than uploading the who
   });
   expect(fakeMedia.encodes).toEqual([]);
 });
+
+test('a picture without a size (a file that is no image) is refused before the crop screen', async () => {
+  fakeMedia.next = { canceled: false, image: { uri: 'blob:x', width: 0, height: 0 } };
+  const asked: unknown[] = [];
+  setCropper(async (request) => {
+    asked.push(request);
+    return null;
+  });
+  expect(await mediaOperations.openPicker({ cropping: true })).toEqual({
+    code: 400,
+    msg: '无法读取图片',
+  });
+  expect(asked).toEqual([]);
+});

@@ -59,6 +59,7 @@ export function mergeOptions(options?: CaptureOptions | null): CaptureOptions {
 const CANCELLED: ServiceResult<ImageRecord> = { code: 300, msg: 'cancel' };
 const NO_CROPPER = '无法裁剪图片';
 const WORKING = '请稍作等待';
+const UNREADABLE = '无法读取图片';
 
 function quality(value: unknown): number {
   return typeof value === 'number' && value >= 0 && value <= 1 ? value : 0.5;
@@ -79,6 +80,8 @@ async function capture(
     const picked = await media.pick(source);
     if (picked.canceled) return CANCELLED;
     const { image } = picked;
+    // A file the platform could not decode reports no size: nothing to crop or send.
+    if (!(image.width > 0 && image.height > 0)) return { code: 400, msg: UNREADABLE };
     let crop: CropRect | undefined;
     let size: { width: number; height: number } | undefined;
     if (merged.cropping) {
