@@ -104,9 +104,12 @@ describe('hardware scanners and arouseCamera', () => {
     const id = await send('arouseCamera');
     // The kit in the page is told to take bursts, with the thresholds of the settings.
     const kit = fakePage.posted().filter((text) => text.startsWith('{"quvexKit":'));
-    expect(kit.map((text) => JSON.parse(text))).toEqual([
+    expect(kit.map((text) => JSON.parse(text) as unknown)).toEqual([
       { quvexKit: { wedge: { armed: true, maxKeyGapMs: 50, minLength: 4 } } },
     ]);
+    // A page loaded afresh says hello again, and its kit is armed again.
+    await call('RNWV:sync', [[]]);
+    expect(fakePage.posted().filter((text) => text.startsWith('{"quvexKit":'))).toHaveLength(2);
     for (const bad of [42, '', 'x'.repeat(5000), null]) await call(WEDGE_FUNCTION, [bad]);
     expect(replyTo(id)).toBeUndefined();
     await call(WEDGE_FUNCTION, ['W-12345']);
@@ -293,6 +296,22 @@ describe('the page hears of the client', () => {
       server.close();
     }
   });
+});
+
+test('a flood of page handshakes gets one question back until the page answers', async () => {
+  // The workspace's first handshake asked once already, and the page has not answered.
+  await openWorkspace();
+  const asked = () => pageCalls('RNWV:sync').length;
+  const before = asked();
+  for (let i = 0; i < 20; i += 1) await send('RNWV:sync', [[]]);
+  expect(asked()).toBe(before);
+  now += 1500;
+  await send('RNWV:sync', [[]]);
+  expect(asked()).toBe(before + 1);
+  const question = pageCalls('RNWV:sync').at(-1);
+  if (question) await answer(question, []);
+  await send('RNWV:sync', [[]]);
+  expect(asked()).toBe(before + 2);
 });
 
 test("the page kit's types name exactly the functions the client defines", async () => {

@@ -56,6 +56,9 @@ import type { ReadingMeta } from './scanSession';
 /** The page kit's own function: a wedge burst it took from the page's keys (the web build). */
 export const WEDGE_FUNCTION = 'quvex:wedge';
 
+/** How long the client's own handshake may stay unanswered before it asks again. */
+const HANDSHAKE_WAIT_MS = 1000;
+
 type Props = Partial<StackScreenProps<MainParamList, 'H5View'>>;
 type State = PageUser & {
   cameraKey: OverlayHandle | null;
@@ -82,6 +85,8 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   pagePaused = false;
   shown = false;
   private subscriptions: Subscription[] = [];
+  /** When the client last asked the page for its functions, while no answer has come. */
+  private handshakeAskedAt: number | null = null;
 
   _getUserInfo: () => PageUser;
   _logOut: () => void;
@@ -187,8 +192,17 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   // first handshake is on the way (its scripts at load) it announces to no one, so the client
   // asks again for the list, which the page's library answers as it stands.
   private onPageMessage = (message: BridgeMessage) => {
-    if (message.command !== SYNC_COMMAND || message.reply) return;
+    if (message.command !== SYNC_COMMAND) return;
+    if (message.reply) {
+      this.handshakeAskedAt = null;
+      return;
+    }
     this._rearmPage();
+    // One question at a time: a page that floods handshakes and never answers must not make
+    // the client hold a call for each of them.
+    const now = Date.now();
+    if (this.handshakeAskedAt !== null && now - this.handshakeAskedAt < HANDSHAKE_WAIT_MS) return;
+    this.handshakeAskedAt = now;
     this.bridge.ready();
   };
 
