@@ -42,6 +42,8 @@ export type BridgeEvents = {
   receive: BridgeMessage;
   /** The handshake completed for the first time. */
   ready: undefined;
+  /** The page sent a handshake of its own: a page loaded, or it defined a function. */
+  pageHandshake: undefined;
 };
 
 export type BridgeEventName = keyof BridgeEvents;
@@ -56,8 +58,11 @@ export type MessageLayer = {
   refuse(message: unknown, reason: string): void;
   /** A function that calls the page's `name`; its promise settles with the page's reply. */
   bind<T = unknown>(name: string): PageFunction<T>;
-  /** Starts the handshake (the page starts it too, so this is rarely needed). */
-  ready(): void;
+  /**
+   * Starts the handshake (the page starts it too, so this is rarely needed); settles once the
+   * page has answered with its functions, or failed to.
+   */
+  ready(): Promise<void>;
   /** Whether the handshake has completed; calls to the page wait for it. */
   isConnect(): boolean;
   /** The page's functions, bound as the handshake reports them. */
@@ -127,7 +132,7 @@ export function createMessageLayer(send: SendMessage): MessageLayer {
   let waiting: BridgeCall[] | null = [];
   let nextId = 0;
   const fn: Record<string, PageFunction> = Object.create(null);
-  const listeners: Listeners = { send: [], receive: [], ready: [] };
+  const listeners: Listeners = { send: [], receive: [], ready: [], pageHandshake: [] };
 
   function emit<N extends BridgeEventName>(name: N, event: BridgeEvents[N]): void {
     // Nobody listens on the hot path; the copy only guards listeners that unsubscribe.
@@ -192,8 +197,8 @@ export function createMessageLayer(send: SendMessage): MessageLayer {
     }
   }
 
-  function ready(): void {
-    call(SYNC_COMMAND, [definedNames()]).then(
+  function ready(): Promise<void> {
+    return call(SYNC_COMMAND, [definedNames()]).then(
       (pageNames) => {
         learn(namesIn(pageNames));
         connect();
@@ -207,6 +212,7 @@ export function createMessageLayer(send: SendMessage): MessageLayer {
       learn(namesIn(message.data[0]));
       connect();
       answer(message, 'success', definedNames());
+      emit('pageHandshake', undefined);
       return;
     }
     const handler = handlers.get(message.command);
@@ -245,7 +251,7 @@ export function createMessageLayer(send: SendMessage): MessageLayer {
       if (name === SYNC_COMMAND) throw new TypeError(`${SYNC_COMMAND} is the handshake's own name`);
       handlers.set(name, handler);
       // A page that is already connected learns of the new function at once.
-      if (!waiting) ready();
+      if (!waiting) void ready();
     },
     receive(value) {
       const message = readMessage(value);

@@ -16,8 +16,7 @@ import type { AppStateName, Subscription } from '../../platform/device/types';
 import type { OverlayHandle } from '../../platform/overlay/types';
 import { PageView } from '../../platform/webview';
 import type { PageHandle, PageLoadFailure } from '../../platform/webview/types';
-import { createBridge, type Bridge, type BridgeMessage } from '../../bridge/createBridge';
-import { SYNC_COMMAND } from '../../bridge/messageLayer';
+import { createBridge, type Bridge } from '../../bridge/createBridge';
 import {
   getLocalLanguage,
   getUserInfo,
@@ -159,7 +158,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
     define('startScanSession', this._startScanSession);
     define('stopScanSession', this._stopScanSession);
     define(WEDGE_FUNCTION, this._wedgeFromPage);
-    this.bridge.addEventListener('receive', this.onPageMessage);
+    this.bridge.addEventListener('pageHandshake', this.onPageHandshake);
     this.shown = true;
     this.subscriptions.push(
       // Subscribed before any scanner opens, so an open scanner hears the key first.
@@ -176,7 +175,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   override componentWillUnmount(): void {
     this.shown = false;
     this.subscriptions.splice(0).forEach((subscription) => subscription.remove());
-    this.bridge.removeEventListener('receive', this.onPageMessage);
+    this.bridge.removeEventListener('pageHandshake', this.onPageHandshake);
     this._releaseScanSession();
     this._releaseScanners();
   }
@@ -191,19 +190,16 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
   // A page's handshake: a page loaded afresh, or defined a function. What it defines while its
   // first handshake is on the way (its scripts at load) it announces to no one, so the client
   // asks again for the list, which the page's library answers as it stands.
-  private onPageMessage = (message: BridgeMessage) => {
-    if (message.command !== SYNC_COMMAND) return;
-    if (message.reply) {
-      this.handshakeAskedAt = null;
-      return;
-    }
+  private onPageHandshake = () => {
     this._rearmPage();
     // One question at a time: a page that floods handshakes and never answers must not make
     // the client hold a call for each of them.
     const now = Date.now();
     if (this.handshakeAskedAt !== null && now - this.handshakeAskedAt < HANDSHAKE_WAIT_MS) return;
     this.handshakeAskedAt = now;
-    this.bridge.ready();
+    void this.bridge.ready().then(() => {
+      if (this.handshakeAskedAt === now) this.handshakeAskedAt = null;
+    });
   };
 
   /** On Android the page takes scanner-wedge input without the soft keyboard. */
@@ -226,7 +222,9 @@ export class H5ViewScreen extends BaseComponent<Props, State> {
 
   // A page's own handshake can be lost while it loads (the device view drops what it cannot
   // place), so the client offers one whenever a page of the address's origin has loaded.
-  private onPageReady = () => this.bridge.ready();
+  private onPageReady = () => {
+    void this.bridge.ready();
+  };
 
   private onLoadFailed = (loadFailure: PageLoadFailure) => this.setState({ loadFailure });
 
