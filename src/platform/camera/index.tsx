@@ -66,6 +66,9 @@ export function CameraReader({
     let cancelFrame = () => {};
     let lastFrameTime = -1;
     let inFlight = false;
+    // The decoder rests at least as long as its last frame took, so it never holds a core
+    // alone: on a busy handheld the page's own taps and paints come first.
+    let restUntil = 0;
     let passes = 0;
     let firstFrameAt = -1;
     let read = false;
@@ -135,10 +138,12 @@ export function CameraReader({
         // The paint fallback can see one frame twice; it is decoded once.
         const fresh = video.currentTime !== lastFrameTime;
         if (inFlight || !fresh || !latest.current.active) return;
+        if (performance.now() < restUntil) return;
         if (video.readyState < video.HAVE_CURRENT_DATA) return;
         lastFrameTime = video.currentTime;
         if (firstFrameAt < 0) firstFrameAt = performance.now();
         inFlight = true;
+        const sent = performance.now();
         decode(decoder)
           .catch(async () => {
             // A frame that cannot be read is skipped; the next one is tried, by a decoder
@@ -147,6 +152,8 @@ export function CameraReader({
           })
           .finally(() => {
             inFlight = false;
+            const now = performance.now();
+            restUntil = now + (now - sent);
           });
       };
       step();
