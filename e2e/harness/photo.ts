@@ -65,6 +65,9 @@ export async function pickPhoto(page: Page, option: string, photo: Buffer | null
   await fileChooser.setFiles(
     photo ? [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo }] : [],
   );
+  // As a person would, the next tap waits for the sheet to have gone: a tap on a sheet that is
+  // still sliding away reaches its old choice, which has already answered.
+  await page.getByText(option, { exact: true }).waitFor({ state: 'hidden' });
 }
 
 /** The colour at a quarter and three quarters across the middle of an element, as drawn. */
