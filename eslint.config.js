@@ -35,8 +35,8 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // Dependencies point one way: screens → bridge, kit → framework → foundation → theme,
-    // platform → config. Tests may reach across to set things up.
+    // Dependencies point one way: screens → workspace → bridge, kit → framework → foundation →
+    // theme, platform → config. Tests may reach across to set things up.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     rules: {
@@ -49,11 +49,21 @@ module.exports = defineConfig([
             { target: './src/theme', from: './src', except: ['./theme', './platform', './config'] },
             {
               target: './src/foundation',
-              from: ['./src/framework', './src/kit', './src/screens', './src/bridge'],
+              from: [
+                './src/framework',
+                './src/kit',
+                './src/screens',
+                './src/bridge',
+                './src/workspace',
+              ],
             },
-            { target: './src/framework', from: ['./src/kit', './src/screens', './src/bridge'] },
-            { target: './src/kit', from: ['./src/screens', './src/bridge'] },
-            { target: './src/bridge', from: ['./src/screens', './src/kit'] },
+            {
+              target: './src/framework',
+              from: ['./src/kit', './src/screens', './src/bridge', './src/workspace'],
+            },
+            { target: './src/kit', from: ['./src/screens', './src/bridge', './src/workspace'] },
+            { target: './src/bridge', from: ['./src/screens', './src/kit', './src/workspace'] },
+            { target: './src/workspace', from: './src/screens' },
           ],
         },
       ],

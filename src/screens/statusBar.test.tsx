@@ -6,7 +6,7 @@ import { resetStore } from '../foundation/Store';
 import { fakeDevice } from '../platform/device/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { activePath, renderApp, settle } from '../test/renderApp';
-import { CodeScanner } from './scanner/CodeScanner';
+import { CodeScanner } from '../workspace/scanner/CodeScanner';
 
 // The effective style is what React Native last sent to the native status bar, once it has
 // merged the stack of mounted bars (the last mounted wins, an unmounted one gives way).

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { QuvexClientFunctions } from '../../../bridge/quvex-bridge';
-import { successSound } from '../../assets/audio/warnSound';
-import { NavigationServices } from '../../foundation/NavigationServices';
-import { getMethod } from '../../foundation/rest';
-import { fakeAudio } from '../../platform/audio/fake';
-import { fakeCamera } from '../../platform/camera/fake';
-import { fakeDevice } from '../../platform/device/fake';
-import { fakeFeedback } from '../../platform/feedback/fake';
-import { fakeHardwareScanner } from '../../platform/hardwareScanner/fake';
-import { fakeOverlay } from '../../platform/overlay/fake';
-import { fakePage } from '../../platform/webview/fake';
-import { sendJson, startServer } from '../../test/httpServer';
-import { activePath, mainStack, settle } from '../../test/renderApp';
+import type { QuvexClientFunctions } from '../../bridge/quvex-bridge';
+import { successSound } from '../assets/audio/warnSound';
+import { NavigationServices } from '../foundation/NavigationServices';
+import { getMethod } from '../foundation/rest';
+import { fakeAudio } from '../platform/audio/fake';
+import { fakeCamera } from '../platform/camera/fake';
+import { fakeDevice } from '../platform/device/fake';
+import { fakeFeedback } from '../platform/feedback/fake';
+import { fakeHardwareScanner } from '../platform/hardwareScanner/fake';
+import { fakeOverlay } from '../platform/overlay/fake';
+import { fakePage } from '../platform/webview/fake';
+import { sendJson, startServer } from '../test/httpServer';
+import { activePath, mainStack, settle } from '../test/renderApp';
 import {
   answer,
   call,
@@ -22,9 +22,9 @@ import {
   replyTo,
   resetWorkspaceFakes,
   send,
-} from '../../test/workspacePage';
-import { BACK_ANSWER_MS } from './h5viewPageEvents';
-import { WEDGE_FUNCTION } from './H5ViewScreen';
+} from '../test/workspacePage';
+import { BACK_ANSWER_MS } from './workspacePageEvents';
+import { WEDGE_FUNCTION } from './Workspace';
 
 const user = { id: 7, token: 'tok', empName: '张三', JPushId: 'fake-registration-id' };
 const PAGE_HANDLERS = ['onScan', 'onScanSessionEnd', 'onBackPress', 'onPause', 'onResume'];

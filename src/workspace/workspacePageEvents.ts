@@ -1,8 +1,8 @@
-import { NavigationServices } from '../../foundation/NavigationServices';
-import { SESSION_EXPIRY_WAIT_MS } from '../../foundation/sessionExpiry';
-import type { AppStateName } from '../../platform/device/types';
-import { callPage } from './h5viewScanSession';
-import type { H5ViewScreen } from './H5ViewScreen';
+import { NavigationServices } from '../foundation/NavigationServices';
+import { SESSION_EXPIRY_WAIT_MS } from '../foundation/sessionExpiry';
+import type { AppStateName } from '../platform/device/types';
+import { callPage } from './workspaceScanSession';
+import type { Workspace } from './Workspace';
 
 /** How long the page may take to answer `onBackPress` before the default back happens. */
 export const BACK_ANSWER_MS = 500;
@@ -20,10 +20,10 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
  * a page that defined `onBackPress` is asked; anything but `true` within the time-out goes back
  * as the key would have. A page without the handler never sees the key.
  */
-export function backKeyForPage(this: H5ViewScreen): boolean {
+export function backKeyForPage(this: Workspace): boolean {
   if (!this.bridge.fn.onBackPress) return false;
   // A screen opened over the workspace has the key to itself.
-  if (this.props.navigation && !this.props.navigation.isFocused()) return false;
+  if (!this.host.isFocused()) return false;
   if (this.askingPageBack) return true;
   const asked = callPage(this, 'onBackPress');
   if (!asked) return false;
@@ -31,14 +31,14 @@ export function backKeyForPage(this: H5ViewScreen): boolean {
   void within(asked, BACK_ANSWER_MS).then((answer) => {
     this.askingPageBack = false;
     if (answer === true || !this.shown) return;
-    if (this.props.navigation && !this.props.navigation.isFocused()) return;
+    if (!this.host.isFocused()) return;
     NavigationServices.goBack();
   });
   return true;
 }
 
 /** `onPause` when the client goes to the background, `onResume` when it comes back. */
-export function appStateForPage(this: H5ViewScreen, state: AppStateName): void {
+export function appStateForPage(this: Workspace, state: AppStateName): void {
   if (state === 'background' && !this.pagePaused) {
     this.pagePaused = true;
     void callPage(this, 'onPause');
@@ -49,7 +49,7 @@ export function appStateForPage(this: H5ViewScreen, state: AppStateName): void {
 }
 
 /** The session ended under the page (a 401): it hears so before the switch to the login. */
-export function sessionExpiredForPage(this: H5ViewScreen): Promise<unknown> | void {
+export function sessionExpiredForPage(this: Workspace): Promise<unknown> | void {
   const told = callPage(this, 'onSessionExpired');
   // The page cannot stop it; its answer only shows the message arrived.
   return told ? within(told, SESSION_EXPIRY_WAIT_MS) : undefined;

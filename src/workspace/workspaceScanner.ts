@@ -1,13 +1,13 @@
 import { createElement, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { backKey } from '../../platform/backKey';
-import { deviceEvents } from '../../platform/events';
-import type { Subscription } from '../../platform/device/types';
-import { overlay } from '../../platform/overlay';
-import type { OverlayHandle } from '../../platform/overlay/types';
-import { CodeScanner } from '../scanner/CodeScanner';
-import type { H5ViewScreen } from './H5ViewScreen';
+import { backKey } from '../platform/backKey';
+import { deviceEvents } from '../platform/events';
+import type { Subscription } from '../platform/device/types';
+import { overlay } from '../platform/overlay';
+import type { OverlayHandle } from '../platform/overlay/types';
+import { CodeScanner } from './scanner/CodeScanner';
+import type { Workspace } from './Workspace';
 
 export type ScanReply = string | false;
 
@@ -53,21 +53,21 @@ function closeOverlay(book: ScannerBook, handle: OverlayHandle | null): void {
 }
 
 /** The back key closes the scanners as their close button does, and leaves the screen be. */
-function hearBackKey(screen: H5ViewScreen): void {
-  const book = screen.scanners;
+function hearBackKey(workspace: Workspace): void {
+  const book = workspace.scanners;
   book.backKey ??= backKey.subscribe(() => {
     if (book.open.size === 0) return false;
-    screen._closeScanner();
+    workspace._closeScanner();
     return true;
   });
 }
 
-function removeListeners(screen: H5ViewScreen): void {
-  const book = screen.scanners;
+function removeListeners(workspace: Workspace): void {
+  const book = workspace.scanners;
   book.listeners.splice(0).forEach((listener) => listener.remove());
   book.pending = 0;
   book.onSession.clear();
-  screen._updateHardware();
+  workspace._updateHardware();
 }
 
 /**
@@ -75,7 +75,7 @@ function removeListeners(screen: H5ViewScreen): void {
  * hardware scanner's reading answers it as well. While a session shows its camera, the call
  * waits for that camera's next reading rather than open a second one.
  */
-export function arouseCamera(this: H5ViewScreen): Promise<ScanReply> {
+export function arouseCamera(this: Workspace): Promise<ScanReply> {
   const book = this.scanners;
   let handle: OverlayHandle | null = null;
   if (!this.session?.options.camera) {
@@ -87,7 +87,7 @@ export function arouseCamera(this: H5ViewScreen): Promise<ScanReply> {
     book.open.add(handle);
     book.latest = handle;
     hearBackKey(this);
-    this.setState({ cameraKey: handle });
+    this.cameraKey = handle;
   }
   book.pending += 1;
   const promise = new Promise<ScanReply>((resolve) => {
@@ -114,7 +114,7 @@ export function arouseCamera(this: H5ViewScreen): Promise<ScanReply> {
 }
 
 /** The scanner's close button: every pending call answers false. */
-export function closeScanner(this: H5ViewScreen): void {
+export function closeScanner(this: Workspace): void {
   const book = this.scanners;
   closeOverlay(book, book.latest);
   deviceEvents.emit('scanResult', false);
@@ -122,10 +122,10 @@ export function closeScanner(this: H5ViewScreen): void {
 }
 
 /** `turnOffCamera`: closes the scanner, answers pending calls with false, then itself. */
-export function turnOffCamera(this: H5ViewScreen): Promise<void> {
+export function turnOffCamera(this: Workspace): Promise<void> {
   const book = this.scanners;
-  closeOverlay(book, this.state.cameraKey);
-  this.setState({ cameraKey: null });
+  closeOverlay(book, this.cameraKey);
+  this.cameraKey = null;
   deviceEvents.emit('scanResult', false);
   removeListeners(this);
   // Answered a turn later, so the pending calls' false replies reach the page first.
@@ -136,7 +136,7 @@ export function turnOffCamera(this: H5ViewScreen): Promise<void> {
  * When the workspace closes its pending calls can no longer be answered; its scanners close
  * with it, so no camera keeps running above the next screen.
  */
-export function releaseScanners(this: H5ViewScreen): void {
+export function releaseScanners(this: Workspace): void {
   const book = this.scanners;
   removeListeners(this);
   [...book.open].forEach((handle) => closeOverlay(book, handle));

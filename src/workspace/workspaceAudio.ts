@@ -1,10 +1,10 @@
-import { logInfo } from '../../foundation/log';
-import { Utils } from '../../foundation/Utils';
-import { audio } from '../../platform/audio';
-import type { SoundSource } from '../../platform/audio/types';
-import { feedback } from '../../platform/feedback';
-import { successSound, warnSound } from '../../assets/audio/warnSound';
-import type { H5ViewScreen } from './H5ViewScreen';
+import { logInfo } from '../foundation/log';
+import { Utils } from '../foundation/Utils';
+import { audio } from '../platform/audio';
+import type { SoundSource } from '../platform/audio/types';
+import { feedback } from '../platform/feedback';
+import { successSound, warnSound } from '../assets/audio/warnSound';
+import type { Workspace } from './Workspace';
 
 /** Plays a packaged sound once with a player of its own, released when it ends or fails. */
 function playOnce(source: SoundSource, onFailure: () => void): void {
@@ -22,7 +22,7 @@ function playOnce(source: SoundSource, onFailure: () => void): void {
 }
 
 /** `playAudio`: answers at once; each call plays the warning sound with a player of its own. */
-export function playAudio(this: H5ViewScreen): void {
+export function playAudio(this: Workspace): void {
   logInfo('调用本地音乐');
   Utils.log(warnSound);
   playOnce(warnSound, () => logInfo('播放失败'));

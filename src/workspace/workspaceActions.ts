@@ -1,10 +1,10 @@
-import { NavigationServices } from '../../foundation/NavigationServices';
-import { isRouteName, type RouteName } from '../../foundation/routeNames';
-import { getUserInfo as readUserInfo, type UserInfo } from '../../foundation/Store';
-import { Utils } from '../../foundation/Utils';
-import { KeyboardSettings } from '../../framework/KeyboardSettings';
-import { signOutSteps } from '../../framework/signOut';
-import type { H5ViewScreen } from './H5ViewScreen';
+import { NavigationServices } from '../foundation/NavigationServices';
+import { isRouteName, type RouteName } from '../foundation/routeNames';
+import { getUserInfo as readUserInfo, type UserInfo } from '../foundation/Store';
+import { Utils } from '../foundation/Utils';
+import { KeyboardSettings } from '../framework/KeyboardSettings';
+import { signOutSteps } from '../framework/signOut';
+import type { Workspace } from './Workspace';
 
 /** True-like as the page means it: true, a non-zero number, a non-empty text, an object. */
 export function isTrueLike(flag: unknown): boolean {
@@ -33,13 +33,13 @@ export function pageUserRecord(user: UserInfo): PageUser {
 }
 
 /** `getToken`: the session as it is now in the Store, not the copy taken on show. */
-export function getUserInfo(this: H5ViewScreen): PageUser {
+export function getUserInfo(this: Workspace): PageUser {
   return pageUserRecord(readUserInfo());
 }
 
 /** `logOut`: the sign-out steps, without the confirmation sheet. */
-export function logOut(this: H5ViewScreen): void {
-  signOutSteps(this);
+export function logOut(this: Workspace): void {
+  signOutSteps(this.host);
 }
 
 function isInMainStack(route: RouteName): boolean {
@@ -47,7 +47,7 @@ function isInMainStack(route: RouteName): boolean {
 }
 
 /** `popTo`: "goBack" closes the workspace; another text opens the route of that name. */
-export function navigatePop(this: H5ViewScreen, route?: unknown): void {
+export function navigatePop(this: Workspace, route?: unknown): void {
   if (route === 'goBack') {
     NavigationServices.goBack();
   } else if (isRouteName(route)) {
@@ -59,18 +59,18 @@ export function navigatePop(this: H5ViewScreen, route?: unknown): void {
 }
 
 /** `gotMenu`: the entry that opened the workspace. */
-export function getUserInformation(this: H5ViewScreen): Record<string, unknown> {
-  return this.postMenu();
+export function getUserInformation(this: Workspace): Record<string, unknown> {
+  return this.host.postMenu();
 }
 
 /** `keyboardManage`: only Android has a soft-keyboard mode to set. */
-export function keyboardManagement(this: H5ViewScreen, flag?: unknown): void {
+export function keyboardManagement(this: Workspace, flag?: unknown): void {
   if (Utils.OS !== 'android') return;
   if (isTrueLike(flag)) KeyboardSettings.showKeyBoard();
   else KeyboardSettings.hideKeyBoard();
 }
 
 /** `getLanguage`: the locale read when the workspace was created. */
-export function getLocalLanguage(this: H5ViewScreen): string {
-  return this.locale;
+export function getLocalLanguage(this: Workspace): string {
+  return this.host.locale;
 }

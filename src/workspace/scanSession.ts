@@ -1,4 +1,4 @@
-import { SYMBOLOGIES, type Symbology } from '../../platform/camera/types';
+import { SYMBOLOGIES, type Symbology } from '../platform/camera/types';
 
 /** Where a reading came from, as the page is told in `onScan`'s meta. */
 export type ReadingSource = 'camera' | 'wedge' | 'intent';

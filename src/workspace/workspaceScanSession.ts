@@ -1,24 +1,24 @@
 import { createElement } from 'react';
 
-import { settings } from '../../config/settings';
-import { backKey } from '../../platform/backKey';
-import type { Subscription } from '../../platform/device/types';
-import { deviceEvents } from '../../platform/events';
-import { hardwareScanner } from '../../platform/hardwareScanner';
-import { MAX_CODE_CHARS, type HardwareReading } from '../../platform/hardwareScanner/types';
-import { overlay } from '../../platform/overlay';
-import type { OverlayHandle } from '../../platform/overlay/types';
-import { CodeScanner } from '../scanner/CodeScanner';
-import { ScanSessionBar } from '../scanner/ScanSessionBar';
-import { readingFeedback } from './h5viewAudio';
-import type { H5ViewScreen } from './H5ViewScreen';
+import { settings } from '../config/settings';
+import { backKey } from '../platform/backKey';
+import type { Subscription } from '../platform/device/types';
+import { deviceEvents } from '../platform/events';
+import { hardwareScanner } from '../platform/hardwareScanner';
+import { MAX_CODE_CHARS, type HardwareReading } from '../platform/hardwareScanner/types';
+import { overlay } from '../platform/overlay';
+import type { OverlayHandle } from '../platform/overlay/types';
+import { CodeScanner } from './scanner/CodeScanner';
+import { ScanSessionBar } from './scanner/ScanSessionBar';
+import { readingFeedback } from './workspaceAudio';
+import type { Workspace } from './Workspace';
 import {
   createDuplicateFilter,
   readSessionOptions,
   type ReadingMeta,
   type ScanSessionOptions,
 } from './scanSession';
-import { scannerLayer } from './h5viewScanner';
+import { scannerLayer } from './workspaceScanner';
 
 /** A continuous session: every new reading goes to the page's `onScan` until it stops. */
 export type RunningSession = {
@@ -41,19 +41,19 @@ export function wedgeMessage(armed: boolean): string {
 }
 
 /** Calls a handler the page defined, if it did; its failures are the page's own business. */
-export function callPage(screen: H5ViewScreen, name: string, ...args: unknown[]) {
-  const handler = screen.bridge.fn[name];
+export function callPage(workspace: Workspace, name: string, ...args: unknown[]) {
+  const handler = workspace.bridge.fn[name];
   if (!handler) return null;
   return handler(...args).catch(() => undefined);
 }
 
-function sessionElement(screen: H5ViewScreen, options: ScanSessionOptions, reads: number) {
-  const stop = screen._endScanSessionByUser;
+function sessionElement(workspace: Workspace, options: ScanSessionOptions, reads: number) {
+  const stop = workspace._endScanSessionByUser;
   if (!options.camera) return createElement(ScanSessionBar, { reads, onStop: stop });
   return scannerLayer(
     createElement(CodeScanner, {
       onClose: stop,
-      onRead: screen._cameraReading,
+      onRead: workspace._cameraReading,
       reads,
       symbologies: options.symbologies ?? undefined,
     }),
@@ -64,7 +64,7 @@ function sessionElement(screen: H5ViewScreen, options: ScanSessionOptions, reads
  * Whether the terminal's scanners are taken: while an `arouseCamera` call waits or a session
  * runs. Otherwise their keys reach the page's focused field as before.
  */
-export function updateHardware(this: H5ViewScreen): void {
+export function updateHardware(this: Workspace): void {
   const armed = this.scanners.pending > 0 || this.session !== null;
   if (armed === this.hardware.armed) return;
   this.hardware.armed = armed;
@@ -93,14 +93,14 @@ export function updateHardware(this: H5ViewScreen): void {
 }
 
 /** A reloaded page starts with its kit unarmed: it is told again once it has said hello. */
-export function rearmPage(this: H5ViewScreen): void {
+export function rearmPage(this: Workspace): void {
   if (this.hardware.armed && hardwareScanner.wedge === 'page') {
     this.webView.current?.postMessage(wedgeMessage(true));
   }
 }
 
 /** The page kit's wedge burst (the web build), taken only while a scan is awaited. */
-export function wedgeFromPage(this: H5ViewScreen, code?: unknown): void {
+export function wedgeFromPage(this: Workspace, code?: unknown): void {
   if (!this.hardware.armed || typeof code !== 'string') return;
   if (code.length === 0 || code.length > MAX_CODE_CHARS) return;
   this._takeReading(code, { source: 'wedge' });
@@ -110,7 +110,7 @@ export function wedgeFromPage(this: H5ViewScreen, code?: unknown): void {
  * Every reading of the workspace, from a camera or a hardware scanner: a running session reports
  * it unless it is a duplicate, and it answers pending `arouseCamera` calls as "scanResult".
  */
-export function takeReading(this: H5ViewScreen, code: string, meta: ReadingMeta): void {
+export function takeReading(this: Workspace, code: string, meta: ReadingMeta): void {
   const session = this.session;
   const answers = this.scanners.pending > 0;
   const reported = session !== null && session.filter.take(code, Date.now());
@@ -125,20 +125,20 @@ export function takeReading(this: H5ViewScreen, code: string, meta: ReadingMeta)
   deviceEvents.emit('scanResult', code);
 }
 
-function closeSession(screen: H5ViewScreen): SessionSummary {
-  const session = screen.session;
+function closeSession(workspace: Workspace): SessionSummary {
+  const session = workspace.session;
   if (!session) return { reads: 0 };
-  screen.session = null;
+  workspace.session = null;
   overlay.hide(session.overlay);
   session.backKey.remove();
   // Calls that waited on this session's camera have no scanner left to answer them.
-  [...screen.scanners.onSession].forEach((giveUp) => giveUp());
-  screen._updateHardware();
+  [...workspace.scanners.onSession].forEach((giveUp) => giveUp());
+  workspace._updateHardware();
   return { reads: session.reads };
 }
 
 /** `startScanSession(options)`: a session replaces one that runs, counting from 0 again. */
-export function startScanSession(this: H5ViewScreen, value?: unknown): boolean {
+export function startScanSession(this: Workspace, value?: unknown): boolean {
   const options = readSessionOptions(value);
   closeSession(this);
   const session: RunningSession = {
@@ -158,19 +158,19 @@ export function startScanSession(this: H5ViewScreen, value?: unknown): boolean {
 }
 
 /** `stopScanSession()`: answers how many readings the session reported. */
-export function stopScanSession(this: H5ViewScreen): SessionSummary {
+export function stopScanSession(this: Workspace): SessionSummary {
   return closeSession(this);
 }
 
 /** The session's close button or the back key: the page hears of it, if it listens. */
-export function endScanSessionByUser(this: H5ViewScreen): void {
+export function endScanSessionByUser(this: Workspace): void {
   if (!this.session) return;
   const summary = closeSession(this);
   void callPage(this, 'onScanSessionEnd', summary);
 }
 
 /** The workspace closes: the session ends with it, the page is gone. */
-export function releaseScanSession(this: H5ViewScreen): void {
+export function releaseScanSession(this: Workspace): void {
   closeSession(this);
   this.hardware.listening?.remove();
   this.hardware.listening = null;
