@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { api } from './harness/session';
+import { typeInto, type TypeOptions } from './harness/typing';
 
 const { clientUrl, apiUrl } = stackEnv();
 
@@ -22,11 +23,14 @@ async function openSignUp(page: Page) {
   await page.waitForSelector(byTestId('screen-SignUp'));
 }
 
-async function fill(page: Page, fields: { phone?: string; code?: string; password?: string }) {
+/** Taps each field and types into it, as a person does. */
+async function fill(
+  page: Page,
+  fields: { phone?: string; code?: string; password?: string },
+  options: TypeOptions = {},
+) {
   for (const [name, text] of Object.entries(fields)) {
-    await page.click(byTestId(`signup-${name}`));
-    await page.fill(byTestId(`signup-${name}`), '');
-    await page.keyboard.type(text);
+    await typeInto(page, byTestId(`signup-${name}`), text, options);
   }
 }
 
@@ -92,28 +96,57 @@ test('the code button: nothing below 11 characters, then sending, 60秒 … 0秒
   });
 });
 
+test('a tap on any field keeps it focused, with a touch screen and with a mouse', async () => {
+  for (const touch of [true, false]) {
+    await withPage(
+      browser,
+      { viewport: { width: 390, height: 844 }, hasTouch: touch, isMobile: touch },
+      async ({ page }) => {
+        await openSignUp(page);
+        for (const name of ['phone', 'code', 'password']) {
+          const field = page.locator(byTestId(`signup-${name}`));
+          if (touch) await field.tap();
+          else await field.click();
+          // The tap on the form around the fields must not take the focus away afterwards.
+          await page.waitForTimeout(200);
+          assert.equal(
+            await field.evaluate((node) => node === document.activeElement),
+            true,
+            `${name} focused after a ${touch ? 'tap' : 'click'}`,
+          );
+        }
+        await fill(page, { phone: '13800138000', code: '123456', password: 'abc123' }, { touch });
+        // A tap beside the fields still takes the focus away, and keeps what was typed.
+        if (touch) await page.touchscreen.tap(195, 700);
+        else await page.mouse.click(195, 700);
+        await page.waitForTimeout(100);
+        assert.notEqual(await page.evaluate(() => document.activeElement?.tagName), 'INPUT');
+        assert.equal(await page.inputValue(byTestId('signup-phone')), '13800138000');
+      },
+    );
+  }
+});
+
 test('a new user registers, lands on the login with the phone filled in, and logs in', async () => {
-  await withPage(browser, async ({ page }) => {
+  await withPage(browser, { hasTouch: true }, async ({ page }) => {
     const phone = '15800158000';
     const password = 'abcdef123456';
     await openSignUp(page);
-    await fill(page, { phone });
-    await page.click(byTestId('signup-counter'));
+    await fill(page, { phone }, { touch: true });
+    await page.tap(byTestId('signup-counter'));
     await page.getByText('60秒').waitFor();
     const sent = await api(apiUrl, `/test/sms?phone=${phone}`);
     const { code } = sent.data as { code: string };
     assert.match(code, /^[0-9]{6}$/);
-    await fill(page, { code, password });
-    await page.click(byTestId('signup-submit'));
+    await fill(page, { code, password }, { touch: true });
+    await page.tap(byTestId('signup-submit'));
     await page.waitForSelector(byTestId('screen-SignUpPerfect'));
     assert.equal(await page.locator(byTestId('signup-done-phone')).innerText(), phone);
     await page.click(byTestId('signup-done-login'));
     await page.waitForSelector(byTestId('screen-Login'));
     assert.equal(await page.inputValue(byTestId('login-account')), phone);
-    await page.click(byTestId('login-password'));
-    await page.keyboard.type(password);
-    assert.equal(await page.inputValue(byTestId('login-password')), password);
-    await page.click(byTestId('login-submit'));
+    await typeInto(page, byTestId('login-password'), password, { touch: true });
+    await page.tap(byTestId('login-submit'));
     await page.waitForSelector(byTestId('home-menu-item'));
 
     // The code was used up: the same code registers nothing again.

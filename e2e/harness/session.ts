@@ -3,13 +3,14 @@ import type { Page } from 'playwright-core';
 import { TEST_SECRET_HEADER } from '../../server/src/routes/testing';
 import { byTestId } from './browser';
 import { stackEnv } from './env';
+import { typeInto } from './typing';
 
 export const DEMO = { user: 'demo', password: 'demo1234' };
 
 export async function logIn(page: Page, user = DEMO.user, password = DEMO.password) {
   await page.waitForSelector(byTestId('login-account'));
-  await page.fill(byTestId('login-account'), user);
-  await page.fill(byTestId('login-password'), password);
+  await typeInto(page, byTestId('login-account'), user);
+  await typeInto(page, byTestId('login-password'), password);
   await page.click(byTestId('login-submit'));
 }
 

@@ -59,13 +59,25 @@ describe('loading indicator', () => {
     expect([...fakeOverlay.loading]).toEqual([[other.key, 'other']]);
   });
 
-  test('loading twice keeps only the second handle', async () => {
+  test('overlapping requests: each stopping removes one indicator, none stays, none twice', async () => {
     const probe = await mount();
     probe.loading('first');
     const first = probe.key;
     probe.loading('second');
+    const second = probe.key;
+    expect(first).not.toBe(second);
     probe.stopping();
-    expect([...fakeOverlay.loading]).toEqual([[first, 'first']]);
+    expect(fakeOverlay.loading.size).toBe(1);
+    expect(probe.key).not.toBeNull();
+    probe.stopping();
+    expect(fakeOverlay.loading.size).toBe(0);
+    expect(probe.key).toBeNull();
+    // A stopping too many touches nothing, not even another screen's indicator.
+    const other = await mount();
+    other.loading('other');
+    probe.stopping();
+    expect([...fakeOverlay.loading]).toEqual([[other.key, 'other']]);
+    expect(fakeOverlay.loadingHidden).toEqual([second, first]);
   });
 });
 

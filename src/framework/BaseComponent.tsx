@@ -17,8 +17,14 @@ const DEFAULT_LOADING_TEXT = '请稍作等待';
 export class BaseComponent<P = object, S extends object = object> extends Component<P, S> {
   /** The device's locale at construction, such as "zh-CN". */
   locale: string;
-  /** Handle of the loading indicator this screen has shown. */
+  /** Handle of the newest loading indicator this screen still shows. */
   key: OverlayHandle | null = null;
+  /**
+   * Every indicator still shown, oldest first. Requests overlap (two confirms in one frame, a
+   * refresh while a load runs): each `stopping` removes one, so none is left up and none is
+   * removed twice.
+   */
+  private shownLoading: OverlayHandle[] = [];
 
   constructor(props: P) {
     super(props);
@@ -53,10 +59,14 @@ export class BaseComponent<P = object, S extends object = object> extends Compon
 
   loading(text?: string): void {
     this.key = overlay.showLoading(text || DEFAULT_LOADING_TEXT);
+    this.shownLoading.push(this.key);
   }
 
+  /** Hides the newest indicator this screen still shows; nothing when it shows none. */
   stopping(): void {
-    if (this.key !== null) overlay.hideLoading(this.key);
+    const handle = this.shownLoading.pop();
+    if (handle !== undefined) overlay.hideLoading(handle);
+    this.key = this.shownLoading.at(-1) ?? null;
   }
 
   /** Sends a request with the session's credentials; `PAY` sends nothing and yields nothing. */

@@ -4,6 +4,7 @@ import {
   type ImageSourcePropType,
   type KeyboardTypeOptions,
   StyleSheet,
+  TouchableWithoutFeedback,
   View,
 } from 'react-native';
 
@@ -57,6 +58,8 @@ export class InputItem extends Component<InputItemProps, State> {
     this.input.current?._blur();
   }
 
+  private focusField = () => this.input.current?._focus();
+
   private changed = (text: string) => {
     this.props.onChange?.(text);
     this.setState((state) => ({
@@ -78,28 +81,32 @@ export class InputItem extends Component<InputItemProps, State> {
   override render() {
     const { IconLeft, lastEL, placeholder, keyboardType, maxLength, secureTextEntry, testID } =
       this.props;
+    // The row takes its own taps and focuses its field: a tap there must never reach a touchable
+    // around the form (one that blurs every field), and the whole row is the field's target.
     return (
-      <View style={styles.row}>
-        {IconLeft ? <Image source={IconLeft} style={styles.icon} resizeMode="contain" /> : null}
-        <Input
-          ref={this.input}
-          testID={testID}
-          style={styles.input}
-          placeholderTextColor={Utils.white}
-          placeholder={placeholder}
-          keyboardType={keyboardType}
-          maxLength={maxLength}
-          secureTextEntry={secureTextEntry}
-          onChange={this.changed}
-          onFocus={this.focused}
-          onBlur={this.blurred}
-        />
-        {this.state.showLast ? (
-          <View style={styles.last} {...focus.keepFocusProps}>
-            {lastEL}
-          </View>
-        ) : null}
-      </View>
+      <TouchableWithoutFeedback onPress={this.focusField} accessible={false} focusable={false}>
+        <View style={styles.row}>
+          {IconLeft ? <Image source={IconLeft} style={styles.icon} resizeMode="contain" /> : null}
+          <Input
+            ref={this.input}
+            testID={testID}
+            style={styles.input}
+            placeholderTextColor={Utils.white}
+            placeholder={placeholder}
+            keyboardType={keyboardType}
+            maxLength={maxLength}
+            secureTextEntry={secureTextEntry}
+            onChange={this.changed}
+            onFocus={this.focused}
+            onBlur={this.blurred}
+          />
+          {this.state.showLast ? (
+            <View style={styles.last} {...focus.keepFocusProps}>
+              {lastEL}
+            </View>
+          ) : null}
+        </View>
+      </TouchableWithoutFeedback>
     );
   }
 }

@@ -22,12 +22,15 @@ function changed() {
 export const fakeOverlay = {
   toasts: [] as { kind: ToastKind; text: string; options?: ToastOptions }[],
   loading: new Map<OverlayHandle, string>(),
+  /** Every hideLoading call, in order: an indicator removed twice shows here twice. */
+  loadingHidden: [] as OverlayHandle[],
   overlays: new Map<OverlayHandle, ReactElement>(),
   sheets: [] as Sheet[],
   nextHandle: 1,
   reset() {
     fakeOverlay.toasts = [];
     fakeOverlay.loading.clear();
+    fakeOverlay.loadingHidden = [];
     fakeOverlay.overlays.clear();
     fakeOverlay.sheets = [];
     changed();
@@ -44,6 +47,7 @@ export const overlay: OverlayAdapter = {
     return handle;
   },
   hideLoading: (handle) => {
+    fakeOverlay.loadingHidden.push(handle);
     fakeOverlay.loading.delete(handle);
   },
   show(element) {

@@ -25,7 +25,6 @@ export async function loadClientMenu(
   screen: BaseComponent<object, object>,
   menuId: unknown,
 ): Promise<MenuEntry[] | null> {
-  screen.stopping();
   screen.loading();
   const result = await api.getMenu({
     language_config_id: Utils.getLanguageForConfig(screen.locale),

@@ -55,7 +55,6 @@ export const maskPhone = (phone: string) => masked(phone, 2, 3);
 export const maskEmail = (email: string) => masked(email, 3, 5);
 
 export async function getMyDetailInfo(this: MyInfoDetailScreen): Promise<void> {
-  this.stopping();
   this.loading();
   const result = await api.getMyInfoDetail();
   this.stopping();
