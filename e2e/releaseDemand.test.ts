@@ -22,7 +22,7 @@ async function openForm(page: Page) {
   const frame = await openWorkspace(page);
   void callClient(frame, 'popTo', 'ReleaseDemand').catch(() => {});
   await page.waitForSelector(byTestId('screen-ReleaseDemand'));
-  // The server's main categories replace the built-in ones.
+  // The server's main categories, once they have come.
   await page.click(byTestId('demand-host'));
   await page.getByText('仓储搬运').waitFor();
   await page.click(byTestId('demand-host-modal-cancel'));
@@ -153,6 +153,33 @@ test('a late answer for an earlier main category does not replace the current li
     release();
     await late;
     assert.deepEqual(await options(page, 'demand-sub'), ['月度盘点']);
+  });
+});
+
+test('a failed category load says so and retries on a tap; an empty list says it is empty', async () => {
+  await withPage(browser, async ({ page }) => {
+    let failHosts = true;
+    await page.route(`${apiUrl}/app/demand/hostCategory/list`, async (route) => {
+      if (failHosts && route.request().method() === 'GET') await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await page.route(`${apiUrl}/app/demand/subCategory/list`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, data: [], message: 'ok' }),
+      });
+    });
+    const frame = await openWorkspace(page);
+    void callClient(frame, 'popTo', 'ReleaseDemand').catch(() => {});
+    await page.waitForSelector(byTestId('demand-host-retry'));
+    assert.equal(await shown(page, 'demand-host'), '请检查网络');
+    failHosts = false;
+    await page.click(byTestId('demand-host'));
+    await page.locator(byTestId('demand-host-retry')).waitFor({ state: 'detached' });
+    await choose(page, 'demand-host', '仓储搬运');
+    await page.getByText('该类目下暂无子类目').waitFor();
+    assert.equal(await page.locator(byTestId('demand-sub-modal')).count(), 0);
   });
 });
 

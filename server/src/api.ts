@@ -106,7 +106,11 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   sessionCheck(app, db);
   authRoutes(app, db, options.auth);
   menuRoutes(app, db);
-  profileRoutes(app, db);
+  const store = {
+    bucket: options.objectStore?.bucket ?? STORE_DEFAULTS.objectStore.bucket,
+    region: options.objectStore?.region ?? signingRegion(STORE_DEFAULTS.objectStore.region),
+  };
+  profileRoutes(app, db, store);
   pushReportRoutes(app, db);
   const sms = new SmsOutbox(options.smsClock);
   registerRoutes(app, db, sms, options.auth?.cost);
@@ -116,8 +120,7 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   app.register(pushRoutes, { db, limits: options.push, testSecret });
   app.register(objectStoreRoutes, {
     db,
-    bucket: options.objectStore?.bucket ?? STORE_DEFAULTS.objectStore.bucket,
-    region: options.objectStore?.region ?? signingRegion(STORE_DEFAULTS.objectStore.region),
+    ...store,
     credentialTtlMs: options.objectStore?.credentialTtlMs,
     testSecret,
   });

@@ -55,7 +55,7 @@ const LAYOUT = `
     optionalUpdateMessage updateTitle
   CalendarStrip: weekHeader
   Common: listEmptyText
-  PersonalCenter: entry changeAvatar setNickName nickNamePlaceholder nickNameEmpty myTags
+  PersonalCenter: entry changeAvatar setNickName nickNamePlaceholder nickNameEmpty nickNameControl nickNameInvisible nickNameLong myTags
     confirm cancel zoomIn zoomOut
   Client: clearInput close back retry pageLoadFailed pageUnreachable pageHttpError pageSilent
     scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
@@ -133,8 +133,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 170],
-    ['en', en, 158],
+    ['zh', zh, 173],
+    ['en', en, 161],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

@@ -74,6 +74,18 @@ test.each([
   ['an avatar that is no address', { header_image: 'javascript:alert(1)' }],
   ['an avatar address of 3 KB', { header_image: `https://a.example/${'x'.repeat(3000)}` }],
   ['an avatar that is no text', { header_image: { url: 'https://a.example/1.jpg' } }],
+  ['an avatar on another host', { header_image: 'https://a.example/Image/default/1.jpg' }],
+  [
+    'an avatar with a user and password',
+    { header_image: 'http://u:p@murn-crm-file.oss.localhost:8060/Image/default/1.jpg' },
+  ],
+  [
+    "an avatar outside the client's prefix",
+    { header_image: 'http://murn-crm-file.oss.localhost:8060/outside/evil.html' },
+  ],
+  ['a nickname with a NUL', { nick_name: 'a\u0000b' }],
+  ['a nickname with a right-to-left override', { nick_name: 'abc\u202Egpj' }],
+  ['a nickname of zero-width spaces', { nick_name: '\u200B\u200B' }],
 ])('%s is refused and changes nothing', async (_name, payload) => {
   const result = await call('POST', '/app/my/edit', payload);
   expect(result.code).toBe(1001);

@@ -1,31 +1,53 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
+import { MAX_NICK_NAME, nickNameProblem } from '../../../src/foundation/nickName';
 import { fail, ok } from '../envelope';
 
 type ProfileRow = { record: string; user_tags: string };
 
-/** What a nickname may be: a short name on one line. */
-export const MAX_NICK_NAME = 30;
 /** An object address the client got from the store; no real one is longer. */
 const MAX_ADDRESS = 2048;
+
+// The client's own texts for the same reasons.
+const NICK_NAME_REFUSALS = {
+  empty: '请输入昵称',
+  control: '昵称不能含有控制字符、换行或方向控制符',
+  invisible: '昵称不能只由空格或不可见字符组成',
+  long: `昵称最多${MAX_NICK_NAME}个字`,
+} as const;
 
 function accountOf(request: FastifyRequest): number {
   // The session check ran before every route here.
   return request.accountId as number;
 }
 
-function isHttpAddress(value: string): boolean {
+/** Where avatars live: the bucket on the emulated store and on the region's real endpoint. */
+export type AvatarStore = { bucket: string; region: string };
+
+/** An object the client uploaded: the bucket's host, the client's prefix, no user or password. */
+function isStoreObject(value: string, store: AvatarStore): boolean {
+  let url: URL;
   try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    url = new URL(value);
   } catch {
     return false;
   }
+  const hosts = [
+    `${store.bucket}.oss.localhost`,
+    `${store.bucket}.oss-${store.region}.aliyuncs.com`,
+  ];
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.username === '' &&
+    url.password === '' &&
+    hosts.includes(url.hostname) &&
+    url.pathname.startsWith('/Image/')
+  );
 }
 
 /** The personal center: the personnel record, the user's tags, nickname and avatar changes. */
-export function profileRoutes(app: FastifyInstance, db: Db): void {
+export function profileRoutes(app: FastifyInstance, db: Db, store: AvatarStore): void {
   const findProfile = db.prepare('SELECT record, user_tags FROM profiles WHERE account_id = ?');
   const setNickName = db.prepare('UPDATE accounts SET nick_name = ? WHERE id = ?');
   const setAvatar = db.prepare('UPDATE accounts SET avatar_url = ? WHERE id = ?');
@@ -46,16 +68,15 @@ export function profileRoutes(app: FastifyInstance, db: Db): void {
     const { nick_name: nickName, header_image: headerImage } = body;
     if (nickName === undefined && headerImage === undefined) return fail(1001, '没有要修改的内容');
     if (nickName !== undefined) {
-      if (typeof nickName !== 'string' || nickName.trim() === '') return fail(1001, '请输入昵称');
-      if (/[\r\n]/.test(nickName) || [...nickName].length > MAX_NICK_NAME) {
-        return fail(1001, `昵称最多${MAX_NICK_NAME}个字`);
-      }
+      if (typeof nickName !== 'string') return fail(1001, '请输入昵称');
+      const problem = nickNameProblem(nickName);
+      if (problem) return fail(1001, NICK_NAME_REFUSALS[problem]);
     }
     if (headerImage !== undefined) {
       if (
         typeof headerImage !== 'string' ||
         headerImage.length > MAX_ADDRESS ||
-        !isHttpAddress(headerImage)
+        !isStoreObject(headerImage, store)
       ) {
         return fail(1001, '头像地址无效');
       }

@@ -83,7 +83,8 @@ describe('personal center answers', () => {
     expect(checkUserTags({ userTags: ['叉车证', 7, { t: 1 }, 'x'.repeat(60)] })).toEqual({
       userTags: ['叉车证', '7'],
     });
-    expect(checkUserTags({ userTags: 'none' })).toEqual({});
+    expect(checkUserTags({ userTags: 'none' })).toBeNull();
+    expect(checkUserTags({})).toBeNull();
     expect(checkUserTags(undefined)).toBeUndefined();
     expect(checkUserTags([1])).toBeNull();
   });

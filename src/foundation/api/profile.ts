@@ -48,11 +48,14 @@ const MAX_TAG = 50;
 
 export type UserTags = { userTags?: string[] };
 
-/** The tags answer: `userTags` as a list of short texts; other members are not used. */
+/**
+ * The tags answer: `userTags` as a list of short texts; other members are not used. Tags that
+ * are not a list are an answer we cannot use, said as such, not a blank row.
+ */
 export function checkUserTags(data: unknown): UserTags | undefined | null {
   if (data === undefined || data === null) return undefined;
   if (!isRecord(data)) return null;
-  if (!Array.isArray(data.userTags)) return {};
+  if (!Array.isArray(data.userTags)) return null;
   const userTags = data.userTags
     .slice(0, MAX_TAGS)
     .map((tag) => textOf(tag, MAX_TAG))

@@ -1,6 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MAX_NICK_NAME } from '../../foundation/nickName';
+import { avatarAddress } from '../../foundation/objectStore/storeAddress';
 import type { MainParamList } from '../../foundation/routeNames';
 import { getUserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
@@ -23,8 +25,6 @@ import {
 } from './myInfoActions';
 
 type Props = Partial<StackScreenProps<MainParamList, 'MyInfo'>>;
-
-const MAX_NICK_NAME = 30;
 
 type RowProps = {
   label: string;
@@ -124,7 +124,7 @@ export class MyInfoScreen extends BaseComponent<Props> {
           <MineHeader
             nickName={text(info.nick_name) || text(info.empName)}
             accountName={text(info.user_name)}
-            headerImg={text(info.head_picture)}
+            headerImg={avatarAddress(info.head_picture)}
             defaultImg={images.DefaultImg}
             editPress={this._goMyDetailInfo}
           />

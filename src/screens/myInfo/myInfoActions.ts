@@ -2,6 +2,7 @@ import { api } from '../../foundation/api';
 import { Constants } from '../../foundation/Constants';
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { writePersistedStore } from '../../foundation/persistStore';
+import { nickNameProblem, type NickNameProblem } from '../../foundation/nickName';
 import { getStore, getUserInfo, set, type UserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import { confirmSignOut } from '../../framework/signOut';
@@ -55,11 +56,19 @@ export async function getMyInfoItem(this: MyInfoScreen): Promise<void> {
   this.stopping();
 }
 
-/** Sets the nickname; an empty one is refused before anything is sent. */
+const NICK_NAME_REASONS = {
+  empty: 'PersonalCenter.nickNameEmpty',
+  control: 'PersonalCenter.nickNameControl',
+  invisible: 'PersonalCenter.nickNameInvisible',
+  long: 'PersonalCenter.nickNameLong',
+} as const satisfies Record<NickNameProblem, string>;
+
+/** Sets the nickname; one the server would refuse is refused, with its reason, before sending. */
 export async function addNickName(this: MyInfoScreen, nickName: string): Promise<boolean> {
   const name = nickName.trim();
-  if (name === '') {
-    this.toast(this.languageI18n('PersonalCenter.nickNameEmpty'));
+  const problem = nickNameProblem(name);
+  if (problem) {
+    this.toast(this.languageI18n(NICK_NAME_REASONS[problem]));
     return false;
   }
   this.loading();

@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { avatarAddress } from '../../foundation/objectStore/storeAddress';
 import type { MainParamList } from '../../foundation/routeNames';
 import { getUserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
@@ -82,7 +83,8 @@ export class MyInfoDetailScreen extends BaseComponent<Props, DetailValues> {
 
   override render() {
     const info = getUserInfo();
-    const avatar = typeof info.head_picture === 'string' ? info.head_picture : '';
+    // Only the store's own pictures: any other address shows the default one.
+    const avatar = avatarAddress(info.head_picture);
     return (
       <View style={styles.page} testID="screen-MyInfoDetail">
         <CenterNav

@@ -25,13 +25,20 @@ async function choose(field: string, index: number) {
   await fireEvent.press(screen.getByTestId(`${field}-modal-confirm`));
 }
 
-test('categories that cannot load leave the built-in list, and say why', async () => {
+test('categories that cannot load say why on their row and offer a retry; nothing is made up', async () => {
   await openForm();
   expect(texts()).toEqual(['请检查网络']);
   expect(fakeOverlay.loading.size).toBe(0);
+  expect(shown('demand-host')).toBe('请检查网络');
+  expect(screen.getByTestId('demand-host-retry')).toHaveTextContent('重试');
+  expect(screen.queryByTestId('demand-host-modal-item-0')).toBeNull();
+  // The retry asks again, and fails again the same way.
   await fireEvent.press(screen.getByTestId('demand-host'));
-  expect(screen.getByTestId('demand-host-modal-item-0')).toHaveTextContent('Logo设计');
-  expect(screen.getByTestId('demand-host-modal-item-13')).toHaveTextContent('图形设计14');
+  await settle(200);
+  expect(texts()).toEqual(['请检查网络', '请检查网络']);
+  expect(screen.queryByTestId('demand-host-modal-item-0')).toBeNull();
+  // The sub-category without a main one is the plain field.
+  expect(shown('demand-sub')).toBe('添加子类目');
 });
 
 test('the fixed lists: 1 to 10 people, 1 to 9 days; the placeholders until chosen', async () => {
@@ -50,13 +57,6 @@ test('an empty form says "请输入需求标题" and nothing else', async () => 
   fakeOverlay.reset();
   await fireEvent.press(screen.getByTestId('demand-submit'));
   expect(texts()).toEqual(['请输入需求标题']);
-});
-
-test('choosing a main category empties the sub-category unless it is the same one', async () => {
-  await openForm();
-  await choose('demand-host', 1);
-  expect(shown('demand-host')).toBe('图形设计');
-  expect(shown('demand-sub')).toBe('添加子类目');
 });
 
 test('the title takes 20, the budget 30 on a numeric keyboard, the description 300', async () => {

@@ -5,14 +5,14 @@ import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
 import { Button, IconBackButton, images, InputBox, Line, MyIcon, Nav, TextArea } from '../../kit';
 import {
-  BUILT_IN_HOSTS,
   type ChoiceItem,
   type ChoiceValue,
+  type ListLoad,
   MAN_ITEMS,
   SOURCE_LIST,
 } from './choices';
 import { getHostCateList, getSubListByHid, releaseDemand } from './releaseDemandActions';
-import { SelectField } from './SelectField';
+import { SelectField, type FieldStatus } from './SelectField';
 
 type Picker = 'host' | 'sub' | 'man' | 'time';
 
@@ -25,6 +25,8 @@ type State = {
   subItems: readonly ChoiceItem[];
   manItems: readonly ChoiceItem[];
   sourceList: readonly ChoiceItem[];
+  hostLoad: ListLoad;
+  subLoad: ListLoad;
   /** The list that is up, if any. */
   picking: Picker | null;
   /** A publication is on its way: the button waits. */
@@ -33,12 +35,13 @@ type State = {
   formKey: number;
 };
 
-const initial = (): Omit<State, 'hostItems' | 'formKey'> => ({
+const initial = (): Omit<State, 'hostItems' | 'hostLoad' | 'formKey'> => ({
   hostValue: '',
   subValue: '',
   mansValue: '',
   completeTime: '',
   subItems: [],
+  subLoad: { phase: 'done' },
   manItems: MAN_ITEMS,
   sourceList: SOURCE_LIST,
   picking: null,
@@ -47,7 +50,13 @@ const initial = (): Omit<State, 'hostItems' | 'formKey'> => ({
 
 /** Publishes a demand: a title, categories, a description, people, time and a budget. */
 export class ReleaseDemandScreen extends BaseComponent<object, State> {
-  override state: State = { ...initial(), hostItems: BUILT_IN_HOSTS, formKey: 0 };
+  // No choices until the server's arrive: nothing made up is ever offered.
+  override state: State = {
+    ...initial(),
+    hostItems: [],
+    hostLoad: { phase: 'loading' },
+    formKey: 0,
+  };
   readonly title = createRef<InputBox>();
   readonly budget = createRef<InputBox>();
   readonly description = createRef<TextArea>();
@@ -78,7 +87,20 @@ export class ReleaseDemandScreen extends BaseComponent<object, State> {
 
   /** Empties the form after a publication. */
   clearForm(): void {
-    this.setState(({ hostItems, formKey }) => ({ ...initial(), hostItems, formKey: formKey + 1 }));
+    this.setState(({ formKey }) => ({ ...initial(), formKey: formKey + 1 }));
+  }
+
+  /** What a list's row says instead of its placeholder while it has nothing to offer. */
+  private status(
+    load: ListLoad,
+    items: readonly ChoiceItem[],
+    texts: { loading: string; empty: string },
+    retry: () => void,
+  ): FieldStatus | undefined {
+    if (load.phase === 'loading') return { text: texts.loading };
+    if (load.phase === 'failed') return { text: load.message, retry };
+    if (items.length === 0) return { text: texts.empty, retry };
+    return undefined;
   }
 
   private field(
@@ -88,11 +110,13 @@ export class ReleaseDemandScreen extends BaseComponent<object, State> {
     value: ChoiceValue | '',
     onChoose: (item: ChoiceItem) => void,
     key?: string,
+    status?: FieldStatus,
   ) {
     return (
       <SelectField
         key={key}
         {...props}
+        status={status}
         items={items}
         value={value}
         open={this.state.picking === picker}
@@ -142,6 +166,12 @@ export class ReleaseDemandScreen extends BaseComponent<object, State> {
             hostValue,
             (item) => this.selectedHostCate(item),
             `host-${formKey}`,
+            this.status(
+              this.state.hostLoad,
+              this.state.hostItems,
+              { loading: '正在加载类目…', empty: '暂无可选类目' },
+              () => void this._getHostCateList(),
+            ),
           )}
           <Line />
           {this.field(
@@ -152,6 +182,14 @@ export class ReleaseDemandScreen extends BaseComponent<object, State> {
             (item) => this.setState({ subValue: item.value }),
             // A new list starts with nothing ticked.
             `sub-${String(hostValue)}-${formKey}`,
+            hostValue === ''
+              ? undefined
+              : this.status(
+                  this.state.subLoad,
+                  this.state.subItems,
+                  { loading: '正在加载子类目…', empty: '该类目下暂无子类目' },
+                  () => void this._getSubListByHid(),
+                ),
           )}
           {this.heading('添加描述')}
           <TextArea

@@ -1,9 +1,12 @@
 import { useRef } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Utils } from '../../foundation/Utils';
 import { MyIcon, SelectModal } from '../../kit';
 import type { ChoiceItem, ChoiceValue } from './choices';
+
+/** Said in place of the list while it has nothing to offer; `retry` makes the row a retry. */
+export type FieldStatus = { text: string; retry?: () => void };
 
 export type SelectFieldProps = {
   /** The row's glyph. */
@@ -18,6 +21,7 @@ export type SelectFieldProps = {
   onClose: () => void;
   onChoose: (item: ChoiceItem) => void;
   testID: string;
+  status?: FieldStatus;
 };
 
 /** A form row that shows the chosen item's text and opens its list from the bottom. */
@@ -32,6 +36,7 @@ export function SelectField({
   onClose,
   onChoose,
   testID,
+  status,
 }: SelectFieldProps) {
   const modal = useRef<SelectModal>(null);
   const chosen = value === '' ? undefined : items.find((item) => item.value === value);
@@ -41,6 +46,28 @@ export function SelectField({
     onClose();
     if (item) onChoose(item);
   };
+  if (status) {
+    return (
+      <TouchableOpacity
+        testID={testID}
+        style={styles.row}
+        onPress={status.retry}
+        disabled={!status.retry}
+        accessibilityRole="button"
+        accessibilityLabel={status.text}
+      >
+        <MyIcon name={glyph} size={24} color={Utils.lightGray} />
+        <Text style={[styles.text, styles.status]} numberOfLines={2} testID={`${testID}-text`}>
+          {status.text}
+        </Text>
+        {status.retry ? (
+          <Text style={styles.retry} testID={`${testID}-retry`}>
+            重试
+          </Text>
+        ) : null}
+      </TouchableOpacity>
+    );
+  }
   return (
     <>
       <TouchableOpacity
@@ -84,4 +111,6 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, marginHorizontal: 10, fontSize: 16, color: Utils.ContentTextcolor },
   placeholder: { color: Utils.fontGray },
+  status: { color: Utils.LabelColor },
+  retry: { fontSize: 16, color: Utils.blue },
 });

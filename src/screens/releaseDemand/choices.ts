@@ -8,12 +8,9 @@ export type ChoiceItem = { text: string; value: ChoiceValue };
 const numbers = (from: number, to: number): ChoiceItem[] =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ text: String(from + i), value: from + i }));
 
-/** Shown until the server's categories arrive, and kept if they never do. */
-export const BUILT_IN_HOSTS: readonly ChoiceItem[] = [
-  { value: 1, text: 'Logo设计' },
-  { value: 2, text: '图形设计' },
-  ...numbers(3, 14).map(({ value }) => ({ value, text: `图形设计${value}` })),
-];
+/** Where a list from the server stands: a failure keeps its text, for the row to show. */
+export type ListLoad =
+  { phase: 'loading' } | { phase: 'failed'; message: string } | { phase: 'done' };
 
 /** People to hire: 1 to 10. */
 export const MAN_ITEMS: readonly ChoiceItem[] = numbers(1, 10);

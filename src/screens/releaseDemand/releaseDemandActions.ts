@@ -4,7 +4,11 @@ import { Validations } from '../../foundation/Validations';
 import { toItems, type ChoiceValue } from './choices';
 import type { ReleaseDemandScreen } from './ReleaseDemandScreen';
 
+const LOAD_FAILED = '加载失败';
+
+/** Loads the main categories; a failure is said and kept on the row, which offers a retry. */
 export async function getHostCateList(this: ReleaseDemandScreen): Promise<void> {
+  this.setState({ hostLoad: { phase: 'loading' } });
   this.loading();
   let result;
   try {
@@ -13,10 +17,12 @@ export async function getHostCateList(this: ReleaseDemandScreen): Promise<void> 
     this.stopping();
   }
   if (result.code !== 200 || !result.data) {
-    this.toast(result.message);
+    const message = result.message || LOAD_FAILED;
+    this.setState({ hostLoad: { phase: 'failed', message } });
+    this.toast(message);
     return;
   }
-  this.setState({ hostItems: toItems(result.data) });
+  this.setState({ hostItems: toItems(result.data), hostLoad: { phase: 'done' } });
 }
 
 /**
@@ -28,14 +34,17 @@ export async function getSubListByHid(
   hostValue: ChoiceValue | '' = this.state.hostValue,
 ): Promise<void> {
   if (hostValue === '') return;
+  this.setState({ subLoad: { phase: 'loading' } });
   // In the background, not behind the loading indicator: the form stays usable meanwhile.
   const result = await api.getSubClassicByHost(hostValue);
   if (this.state.hostValue !== hostValue) return;
   if (result.code !== 200 || !result.data) {
-    this.toast(result.message);
+    const message = result.message || LOAD_FAILED;
+    this.setState({ subItems: [], subLoad: { phase: 'failed', message } });
+    this.toast(message);
     return;
   }
-  this.setState({ subItems: toItems(result.data) });
+  this.setState({ subItems: toItems(result.data), subLoad: { phase: 'done' } });
 }
 
 const CHECKS = [
