@@ -101,9 +101,31 @@ type Flood = {
   maxGap: number;
   maxGapAfterSend: number;
   longestTask: number;
+  /** The page's JavaScript heap after a collection, before and after the flood. */
+  heapBefore: number;
+  heapAfter: number;
 };
 
+/**
+ * The frame's JavaScript heap after a full collection. A frame in a process of its own has a
+ * session of its own; one on the client's thread shares the client's heap.
+ */
+async function heapOf(page: Page, frame: Frame): Promise<number> {
+  const session = await page
+    .context()
+    .newCDPSession(frame)
+    .catch(() => page.context().newCDPSession(page));
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
 async function measureFlood(page: Page, frame: Frame): Promise<Flood> {
+  const heapBefore = await heapOf(page, frame);
   await page.evaluate(LAG_PROBE);
   await page.waitForTimeout(100);
   const flood = (await frame.evaluate(`(${FLOOD})(${FLOOD_CALLS})`)) as {
@@ -124,7 +146,10 @@ async function measureFlood(page: Page, frame: Frame): Promise<Flood> {
       maxGapAfterSend = Math.max(maxGapAfterSend, ticks[i] - Math.max(ticks[i - 1], flood.sentAt));
     }
   }
+  const heapAfter = await heapOf(page, frame);
   return {
+    heapBefore,
+    heapAfter,
     sendMs: flood.sendMs,
     drainMs: flood.drainMs,
     answered: flood.answered,
@@ -507,12 +532,18 @@ const range = (values: number[], digits = 0) => {
   return `${sorted[0].toFixed(digits)}–${(sorted.at(-1) ?? 0).toFixed(digits)}`;
 };
 
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/** A page that keeps nothing of its answered calls: its heap grows by less than this. */
+const FLAT_HEAP_BYTES = 1024 * 1024;
+
 function floodLine(name: string, f: Flood | null): string {
   if (!f) return `${name}: not measured`;
   return (
     `${name}: ${f.answered}/${FLOOD_CALLS} answered in ${ms(f.drainMs)} (page's own send loop ` +
     `${ms(f.sendMs)}); longest client timer gap ${ms(f.maxGap)}, ${ms(f.maxGapAfterSend)} once all ` +
-    `were sent; longest long task ${ms(f.longestTask)}`
+    `were sent; longest long task ${ms(f.longestTask)}; page heap after collection ` +
+    `${mb(f.heapBefore)} before, ${mb(f.heapAfter)} after`
   );
 }
 
@@ -594,7 +625,10 @@ export async function benchBridge(stack: Stack, browser: Browser): Promise<void>
   if (floodGoal) {
     console.log(
       `flood: the client's longest block once the page had sent ${ms(floodGoal.maxGapAfterSend)} ` +
-        `(goal: no long task of the client's ≥ 100 ms: ${met(floodGoal.longestTask < 100)})`,
+        `(goal: no long task of the client's ≥ 100 ms: ${met(floodGoal.longestTask < 100)}); ` +
+        `every call answered: ${met(floodGoal.answered === FLOOD_CALLS)}; the page's heap grew by ` +
+        `${mb(floodGoal.heapAfter - floodGoal.heapBefore)} (goal flat, < ${mb(FLAT_HEAP_BYTES)}: ` +
+        `${met(floodGoal.heapAfter - floodGoal.heapBefore < FLAT_HEAP_BYTES)})`,
     );
   }
 

@@ -6,6 +6,7 @@ import {
   type BridgeTarget,
   type PacingOptions,
 } from './createBridge';
+import { PAGE_ANSWER_MS } from './messageLayer';
 import { loadWebViewPage } from './testing/browserSide';
 
 const H5_URI = 'http://127.0.0.1:8070/#/menu';
@@ -443,6 +444,40 @@ describe('handshake and calls to the page', () => {
     reply(1, 'pageBroken', 'fail', 'function pageBroken is not defined');
     await expect(title).resolves.toBe('出库');
     await expect(broken).rejects.toBe('function pageBroken is not defined');
+  });
+
+  test('a call the page never answers fails after the wait, and its late reply is ignored', async () => {
+    jest.useFakeTimers();
+    try {
+      const { bridge, messages } = setup();
+      const early = bridge.bind('onPause')();
+      jest.advanceTimersByTime(PAGE_ANSWER_MS);
+      await expect(early).rejects.toThrow(
+        `the page did not answer onPause within ${PAGE_ANSWER_MS} ms`,
+      );
+      bridge.listener(pageSync([]), PAGE);
+      // What timed out before the page connected is never sent to it.
+      expect(messages().filter((message) => message.reply === false)).toEqual([]);
+      const late = bridge.bind<string>('onResume')();
+      const answered = bridge.bind<string>('pageTitle')();
+      const reply = (id: number, command: string) =>
+        bridge.listener(
+          JSON.stringify({ id, command, data: 'ok', reply: true, status: 'success' }),
+          PAGE,
+        );
+      reply(2, 'pageTitle');
+      await expect(answered).resolves.toBe('ok');
+      jest.advanceTimersByTime(PAGE_ANSWER_MS - 1);
+      reply(1, 'onResume');
+      await expect(late).resolves.toBe('ok');
+      const silent = bridge.bind('onBackPress')();
+      jest.advanceTimersByTime(PAGE_ANSWER_MS);
+      await expect(silent).rejects.toThrow('did not answer onBackPress');
+      reply(3, 'onBackPress');
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a definition after the handshake tells the page', () => {

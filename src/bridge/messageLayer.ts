@@ -81,6 +81,19 @@ type Pending = {
   command: string;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+/**
+ * How long a call to the page may wait for its answer. The page's functions are event handlers
+ * that answer at once; one that never answers must not keep the call, and what it holds, for
+ * the life of the screen.
+ */
+export const PAGE_ANSWER_MS = 30_000;
+
+export type MessageLayerOptions = {
+  /** Milliseconds a call to the page waits for its reply before it fails. */
+  answerTimeoutMs?: number;
 };
 
 type Listeners = { [N in BridgeEventName]: BridgeEventListener<N>[] };
@@ -125,7 +138,11 @@ function namesIn(value: unknown): string[] {
     : [];
 }
 
-export function createMessageLayer(send: SendMessage): MessageLayer {
+export function createMessageLayer(
+  send: SendMessage,
+  options: MessageLayerOptions = {},
+): MessageLayer {
+  const answerTimeoutMs = options.answerTimeoutMs ?? PAGE_ANSWER_MS;
   const handlers = new Map<string, BridgeHandler>();
   const pending = new Map<number, Pending>();
   // Our calls wait here until the handshake; null once connected.
@@ -175,7 +192,18 @@ export function createMessageLayer(send: SendMessage): MessageLayer {
     const id = nextId++;
     const message: BridgeCall = { id, command, data: args, reply: false, status: 'success' };
     const promise = new Promise<unknown>((resolve, reject) => {
-      pending.set(id, { command, resolve, reject });
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        // Not sent yet: a page that connects later is not told of what is long past.
+        if (waiting) {
+          const index = waiting.indexOf(message);
+          if (index >= 0) waiting.splice(index, 1);
+        }
+        reject(new Error(`the page did not answer ${command} within ${answerTimeoutMs} ms`));
+      }, answerTimeoutMs);
+      // Node's timers keep a process alive (tests, tools); a wait for the page must not.
+      (timer as { unref?: () => void }).unref?.();
+      pending.set(id, { command, resolve, reject, timer });
     });
     // The handshake itself must go out before the connection exists.
     if (waiting && command !== SYNC_COMMAND) waiting.push(message);
@@ -242,6 +270,7 @@ export function createMessageLayer(send: SendMessage): MessageLayer {
     const entry = pending.get(message.id);
     if (!entry || entry.command !== message.command) return;
     pending.delete(message.id);
+    clearTimeout(entry.timer);
     if (message.status === 'fail') entry.reject(message.data);
     else entry.resolve(message.data);
   }

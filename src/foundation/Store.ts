@@ -122,5 +122,22 @@ export function getUserInfo(): UserInfo {
   return deepCopy(tree.userInfo);
 }
 
-export const Store = { get, set, getStore, resetStore, mergeStore, getPersistStore, getUserInfo };
+/**
+ * Reads the user record in place, without a copy: for readers that only pick values out of it
+ * and keep nothing (the page asks for the session with every call it makes).
+ */
+export function readUserInfo<T>(read: (user: Readonly<UserInfo>) => T): T {
+  return read(tree.userInfo);
+}
+
+export const Store = {
+  get,
+  set,
+  getStore,
+  resetStore,
+  mergeStore,
+  getPersistStore,
+  getUserInfo,
+  readUserInfo,
+};
 export default Store;

@@ -1,6 +1,6 @@
 import { NavigationServices } from '../foundation/NavigationServices';
 import { isRouteName, type RouteName } from '../foundation/routeNames';
-import { getUserInfo as readUserInfo, type UserInfo } from '../foundation/Store';
+import { readUserInfo, type UserInfo } from '../foundation/Store';
 import { Utils } from '../foundation/Utils';
 import { KeyboardSettings } from '../framework/KeyboardSettings';
 import { signOutSteps } from '../framework/signOut';
@@ -20,7 +20,7 @@ export type PageUser = {
 };
 
 /** The user record for the page; members the session lacks are left out. */
-export function pageUserRecord(user: UserInfo): PageUser {
+export function pageUserRecord(user: Readonly<UserInfo>): PageUser {
   const reply: PageUser = {};
   const pick = (to: keyof PageUser, from: keyof UserInfo) => {
     if (from in user && user[from] !== undefined) reply[to] = user[from];
@@ -34,7 +34,7 @@ export function pageUserRecord(user: UserInfo): PageUser {
 
 /** `getToken`: the session as it is now in the Store, not the copy taken on show. */
 export function getUserInfo(this: Workspace): PageUser {
-  return pageUserRecord(readUserInfo());
+  return readUserInfo(pageUserRecord);
 }
 
 /** `logOut`: the sign-out steps, without the confirmation sheet. */
