@@ -13,6 +13,7 @@ const routes: Record<string, (res: import('node:http').ServerResponse) => void> 
   '/env-401-text': (res) => sendJson(res, 200, { code: '401', message: '文本码' }),
   '/status-200': (res) => sendJson(res, 200, { status: 200, data: 'x' }),
   '/status-error': (res) => sendJson(res, 200, { code: 0, status: 403, error: '拒绝' }),
+  '/env-bare': (res) => sendJson(res, 200, { code: 1007 }),
   '/null': (res) => sendJson(res, 200, 'null'),
   '/html': (res) => {
     res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -32,6 +33,11 @@ beforeAll(async () => {
     const status = /^\/status\/(\d+)$/.exec(path);
     if (status)
       return sendJson(res, Number(status[1]), { code: 200, message: 'body must not be read' });
+    const waiting = /^\/wait\/(\d+)\?after=(.*)$/.exec(path);
+    if (waiting) {
+      res.setHeader('Retry-After', decodeURIComponent(waiting[2]));
+      return sendJson(res, Number(waiting[1]), { code: 200, message: 'body must not be read' });
+    }
     if (path === '/echo') {
       return sendJson(res, 200, {
         code: 200,
@@ -49,11 +55,27 @@ describe('HTTP status', () => {
     [400, { code: 400, message: '出现未知错误，请联系工作人员' }],
     [401, { code: 401, message: '身份验证过期, 请重新登录!' }],
     [404, { code: 404, message: '未找到服务' }],
-    [500, { code: 500, message: undefined }],
-    [503, { code: 503, message: undefined }],
-  ])('%i maps without reading the body', async (status, expected) => {
+    [500, { code: 500, message: '服务器出错了，请稍后再试' }],
+    [502, { code: 502, message: '服务器暂时无法连接，请稍后再试' }],
+    [503, { code: 503, message: '服务暂时不可用，请稍后再试' }],
+    [429, { code: 429, message: '请求过于频繁，请稍后再试' }],
+    [403, { code: 403, message: '请求失败（错误码 403），请稍后再试或联系工作人员' }],
+  ])('%i maps without reading the body, in words', async (status, expected) => {
     const result = await getMethod(`${server.url}/status/${status}`);
     expect(result).toEqual(expected);
+  });
+
+  test.each([
+    [429, '30', '请求过于频繁，请30秒后再试'],
+    [503, '120', '服务暂时不可用，请2分钟后再试'],
+    [503, new Date(Date.now() + 90_000).toUTCString(), '服务暂时不可用，请2分钟后再试'],
+    [429, 'soon', '请求过于频繁，请稍后再试'],
+    [429, '99999999', '请求过于频繁，请稍后再试'],
+  ])('%i with Retry-After %s says when to try again', async (status, after, message) => {
+    const result = await getMethod(
+      `${server.url}/wait/${status}?after=${encodeURIComponent(after)}`,
+    );
+    expect(result).toEqual({ code: status, message });
   });
 
   test('401 resets the session', async () => {
@@ -73,6 +95,7 @@ describe('envelope of a 200 answer', () => {
     ['/env-401-text', { code: '401', message: '文本码' }],
     ['/status-200', { code: 200, message: undefined }],
     ['/status-error', { code: 403, message: '拒绝' }],
+    ['/env-bare', { code: 1007, message: '请求失败（错误码 1007），请稍后再试或联系工作人员' }],
   ])('%s', async (path, expected) => {
     expect(await getMethod(server.url + path)).toEqual(expected);
   });

@@ -1,5 +1,6 @@
 import { originOf } from '../config/originOf';
 import { Constants } from './Constants';
+import { failureText, retryAfterSeconds } from './failureText';
 import { resetStore } from './Store';
 
 /** What every REST and device operation resolves with; a failure is a result, never a throw. */
@@ -23,6 +24,8 @@ const MAX_TEXT_LENGTH = 500;
 const MAX_CODE_LENGTH = 64;
 
 type Envelope = {
+  /** The seconds an HTTP answer's Retry-After asked for; never from the body. */
+  retryAfter?: number | null;
   code?: unknown;
   status?: unknown;
   data?: unknown;
@@ -128,7 +131,10 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<En
     if (response.status !== 200) {
       // The body of an error status is not read.
       discard(response);
-      return { code: response.status };
+      return {
+        code: response.status,
+        retryAfter: retryAfterSeconds(response.headers.get('retry-after')),
+      };
     }
     let text: string;
     try {
@@ -144,7 +150,11 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<En
       throw new RequestFault(Constants.UNKNOW);
     }
     if (!isRecord(parsed)) throw new RequestFault(Constants.UNKNOW);
-    return parsed;
+    // A body's own "retryAfter" is no header; the header of a 200 answer counts.
+    return {
+      ...parsed,
+      retryAfter: retryAfterSeconds(response.headers.get('retry-after')),
+    };
   } finally {
     clearTimeout(timer);
   }
@@ -187,7 +197,9 @@ function toResult(envelope: Envelope): ServiceResult {
     textOf(envelope.message) ??
     textOf(envelope.error) ??
     // Only text reaches a toast: a record or list in its place says nothing to the user.
-    (present(envelope.message) || present(envelope.error) ? Constants.UNKNOW : undefined);
+    (present(envelope.message) || present(envelope.error) ? Constants.UNKNOW : undefined) ??
+    // No text at all: a failure's code gets its own words, never a bare toast.
+    (code === 200 ? undefined : failureText(code, envelope.retryAfter ?? null));
   return { code, message };
 }
 
