@@ -1,5 +1,3 @@
-import { I18n as Engine } from 'i18n-js';
-
 import { device } from '../platform/device';
 import { en } from './locales/en';
 import { zh } from './locales/zh';
@@ -31,7 +29,6 @@ export type Translation<K extends TranslationKey> = [At<typeof zh, K> | At<typeo
 export type TableName = 'zh' | 'en';
 
 const DEFAULT_LOCALE: TableName = 'zh';
-const MISSING_AS_KEY = 'key';
 
 /** English tags read the English table; every other language reads the Chinese one. */
 function tableFor(tag: string): TableName {
@@ -46,19 +43,30 @@ function isEntry(value: unknown): value is Entry {
   );
 }
 
-const engine = new Engine({ zh, en }, { defaultLocale: DEFAULT_LOCALE, enableFallback: true });
+type Table = typeof zh | typeof en;
 
-// The stock resolver splits tags on "-" only and matches case-sensitively, so "en_US" or "EN"
-// would land on Chinese; the chain is decided here instead, the device tag staying as reported.
-engine.locales.register('default', (_engine, locale) =>
-  tableFor(locale) === 'en' ? ['en', DEFAULT_LOCALE] : [DEFAULT_LOCALE],
-);
-engine.missingTranslation.register(MISSING_AS_KEY, (_engine, scope) => String(scope));
-engine.missingBehavior = MISSING_AS_KEY;
+/** The tables read for a locale, in order: English falls back to Chinese. */
+function chainFor(locale: string): Table[] {
+  return tableFor(locale) === 'en' ? [en, zh] : [zh];
+}
+
+/** The value at a dotted path of a table; only the table's own members are followed. */
+function lookup(table: Table, key: string): unknown {
+  let node: unknown = table;
+  for (const part of key.split('.')) {
+    if (typeof node !== 'object' || node === null || !Object.hasOwn(node, part)) return undefined;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return node;
+}
+
+let locale: string = DEFAULT_LOCALE;
+let chain: Table[] = chainFor(locale);
 
 function readDeviceLocale(): string {
-  engine.locale = device.getLocale().trim() || DEFAULT_LOCALE;
-  return engine.locale;
+  locale = device.getLocale().trim() || DEFAULT_LOCALE;
+  chain = chainFor(locale);
+  return locale;
 }
 
 readDeviceLocale();
@@ -67,7 +75,7 @@ readDeviceLocale();
 export const I18n = {
   /** The active locale: the device's language tag as it was last read. */
   get locale(): string {
-    return engine.locale;
+    return locale;
   },
 
   /**
@@ -75,8 +83,12 @@ export const I18n = {
    * holds as an entry (only reachable through a cast) yields the key itself.
    */
   t<K extends TranslationKey>(key: K): Translation<K> {
-    const found: unknown = engine.t(key);
-    return (isEntry(found) ? found : key) as Translation<K>;
+    for (const table of chain) {
+      const found = lookup(table, key);
+      // A list is the caller's own copy: changing it must not change the table.
+      if (isEntry(found)) return (typeof found === 'string' ? found : [...found]) as Translation<K>;
+    }
+    return key as unknown as Translation<K>;
   },
 
   /** Reads the device's language again and makes it the active locale. */
