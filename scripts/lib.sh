@@ -51,3 +51,77 @@ export_web() {
   EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_API_BASE_URL="$api" EXPO_PUBLIC_H5_URI="$h5" \
     npx expo export --platform web --output-dir "$out" --clear >/dev/null
 }
+
+# Steps that run side by side. Each one's output goes to a file of its own and is printed whole,
+# under one heading, when the step ends; `steps_report` prints every step's time at the end.
+#   step NAME [after=OTHER] COMMAND...   starts COMMAND, after OTHER has passed if given
+#   steps_wait [NAME]                    waits for NAME (else for every step), printing as they end
+# A step whose prerequisite failed does not run and counts as failed.
+declare -A STEP_PID=() STEP_STATUS=() STEP_BEGAN=() STEP_SECONDS=() STEP_OF_PID=()
+STEP_ORDER=()
+STEPS_DIR=""
+STEPS_BEGAN=$(date +%s)
+
+_step_file() { printf '%s/%s.log' "$STEPS_DIR" "$(printf '%s' "$1" | tr -c 'A-Za-z0-9' '_')"; }
+
+step() {
+  local name=$1 after=""
+  shift
+  case "${1:-}" in after=*) after=${1#after=}; shift ;; esac
+  [ -n "$STEPS_DIR" ] || STEPS_DIR=$(mktemp -d "${TMPDIR:-/tmp}/quvex-steps.XXXXXX")
+  STEP_ORDER+=("$name")
+  if [ -n "$after" ]; then
+    steps_wait "$after"
+    if [ "${STEP_STATUS[$after]}" != 0 ]; then
+      STEP_STATUS[$name]=skipped
+      STEP_SECONDS[$name]=0
+      printf '\n✘ %s: not run, "%s" failed\n' "$name" "$after"
+      return 0
+    fi
+  fi
+  STEP_BEGAN[$name]=$(date +%s)
+  ("$@") >"$(_step_file "$name")" 2>&1 </dev/null &
+  STEP_PID[$name]=$!
+  STEP_OF_PID[$!]=$name
+}
+
+# Waits for any one running step and prints it.
+_step_reap() {
+  local pid status=0 name
+  wait -n -p pid "${STEP_PID[@]}" || status=$?
+  name=${STEP_OF_PID[$pid]}
+  unset "STEP_PID[$name]"
+  STEP_STATUS[$name]=$status
+  STEP_SECONDS[$name]=$(($(date +%s) - ${STEP_BEGAN[$name]}))
+  if [ "$status" = 0 ]; then printf '\n✔ %s (%d s)\n' "$name" "${STEP_SECONDS[$name]}"
+  else printf '\n✘ %s (%d s, exit %d)\n' "$name" "${STEP_SECONDS[$name]}" "$status"; fi
+  sed 's/^/  /' "$(_step_file "$name")"
+}
+
+steps_wait() {
+  local name=${1:-}
+  while [ ${#STEP_PID[@]} -gt 0 ]; do
+    if [ -n "$name" ] && [ -n "${STEP_STATUS[$name]:-}" ]; then return 0; fi
+    _step_reap
+  done
+}
+
+# Counts a step that ran before the parallel ones (the installation) in the times.
+step_done() {
+  STEP_ORDER+=("$1")
+  STEP_STATUS[$1]=0
+  STEP_SECONDS[$1]=$2
+}
+
+# Prints each step's time; fails when any step did.
+steps_report() {
+  local name failed=0 mark
+  steps_wait
+  printf '\n› Step times (%d s in all)\n' "$(($(date +%s) - STEPS_BEGAN))"
+  for name in "${STEP_ORDER[@]}"; do
+    case "${STEP_STATUS[$name]}" in 0) mark='✔' ;; skipped) mark='–'; failed=1 ;; *) mark='✘'; failed=1 ;; esac
+    printf '  %s %-52s %4d s\n' "$mark" "$name" "${STEP_SECONDS[$name]}"
+  done
+  rm -rf "$STEPS_DIR"
+  return "$failed"
+}

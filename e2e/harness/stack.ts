@@ -1,68 +1,142 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { loadConfig, projectRoot } from '../../server/src/config';
 import { updatesPaths } from '../../server/src/routes/updates';
 import { ensureSigningKeys } from '../../server/src/updates/signing';
 import { startServers, type RunningServers } from '../../server/src/start';
-import { freePort } from './ports';
 
 export type Stack = RunningServers & { h5Uri: string; clientDir: string };
 
 /**
- * Exports the web client for fresh loopback ports and starts the development server on them.
- * The API address is baked into the export, so the ports are chosen first.
+ * A web export made once for every stack of a run. Its API and page addresses are stand-ins on
+ * ports nothing listens on; each stack copies it and writes its own addresses in, so one export
+ * serves any number of stacks, whose servers pick their ports themselves.
  */
-export async function startStack(): Promise<Stack> {
-  const [apiPort, clientPort, h5Port] = [await freePort(), await freePort(), await freePort()];
-  const work = mkdtempSync(path.join(tmpdir(), 'quvex-e2e-'));
-  const clientDir = path.join(work, 'web');
-  const h5Uri = `http://127.0.0.1:${h5Port}/#/menu`;
-  const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
-  // The run's own update key pair: its certificate is baked into the export below.
-  const updatesDir = path.join(work, 'updates');
-  const { certificatePem } = ensureSigningKeys(updatesPaths(updatesDir).keys);
+export type ClientExport = { dir: string };
+
+const STAND_IN = { api: '127.0.0.1:65001', h5: '127.0.0.1:65002' };
+const webDir = (exported: ClientExport) => path.join(exported.dir, 'web');
+// Beside the export, not in it: the client server serves everything in web/.
+const keysDir = (exported: ClientExport) => path.join(exported.dir, 'keys');
+
+/** Exports the web client for the tests into `dir` (made if missing), with its update key pair. */
+export async function exportClient(dir: string): Promise<ClientExport> {
+  const exported = { dir };
+  // The run's own update key pair: its certificate is baked into the export.
+  const { certificatePem } = ensureSigningKeys(keysDir(exported));
   // --clear: the bundler's cache would otherwise keep the addresses of an earlier export.
-  execFileSync(
+  await promisify(execFile)(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', clientDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir(exported), '--clear'],
     {
       cwd: projectRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
+      maxBuffer: 64 * 1024 * 1024,
       env: {
         ...process.env,
         CI: '1',
         EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-        EXPO_PUBLIC_H5_URI: h5Uri,
+        EXPO_PUBLIC_API_BASE_URL: `http://${STAND_IN.api}`,
+        EXPO_PUBLIC_H5_URI: `http://${STAND_IN.h5}/#/menu`,
         EXPO_PUBLIC_UPDATE_CERT: certificatePem,
         // The update check a test may ask for from the page (no screen has it).
         EXPO_PUBLIC_DEVELOPMENT_HOOKS: '1',
       },
     },
-  );
-  const servers = await startServers({
-    ...loadConfig({}),
-    apiPort,
-    clientPort,
-    h5Port,
-    clientOrigin: `http://127.0.0.1:${clientPort}`,
-    // What the export above was built with, for the client's security policy.
-    clientSettings: { apiBaseUrl, h5Uri },
-    clientDir,
-    dbPath: path.join(work, 'e2e.sqlite'),
-    updatesDir,
-    testing: true,
+  ).catch((error: unknown) => {
+    const stderr = (error as { stderr?: string }).stderr ?? '';
+    throw new Error(`The web export for the browser tests failed:\n${stderr}`, { cause: error });
   });
-  return {
-    ...servers,
-    h5Uri,
-    clientDir,
-    async close() {
-      await servers.close();
-      rmSync(work, { recursive: true, force: true });
-    },
+  return exported;
+}
+
+/** The run's export, where e2e/run.ts (or test.sh) put it for every stack of the run. */
+export function runExport(): ClientExport | null {
+  const dir = process.env.E2E_EXPORT;
+  if (!dir) return null;
+  if (!existsSync(path.join(dir, 'web', 'index.html'))) {
+    throw new Error(`E2E_EXPORT=${dir} holds no web export (web/index.html)`);
+  }
+  return { dir };
+}
+
+/** Writes the stack's addresses over the stand-ins, in every script and page of its copy. */
+function readdress(dir: string, addresses: Record<keyof typeof STAND_IN, string>): void {
+  let found = 0;
+  const visit = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (/\.(js|html|json|map)$/.test(entry.name)) {
+        const text = readFileSync(file, 'utf8');
+        if (!text.includes(STAND_IN.api) && !text.includes(STAND_IN.h5)) continue;
+        found += 1;
+        writeFileSync(
+          file,
+          text.replaceAll(STAND_IN.api, addresses.api).replaceAll(STAND_IN.h5, addresses.h5),
+        );
+      }
+    }
   };
+  visit(dir);
+  if (found === 0) throw new Error(`The export in ${dir} names none of the stand-in addresses`);
+}
+
+/**
+ * Starts the development server on ports of its own choosing, with its own database and update
+ * folder, serving a copy of the run's export that calls this stack's API and page.
+ *
+ * A browser test that needs a second stack (another API, say) calls this itself and closes it
+ * in an `after` hook; it uses the same export as the run's stacks. Without a run's export (a
+ * script of its own, such as the bench), it exports the client first.
+ */
+export async function startStack(exported?: ClientExport): Promise<Stack> {
+  const work = mkdtempSync(path.join(tmpdir(), 'quvex-e2e-'));
+  try {
+    const source = exported ?? runExport() ?? (await exportClient(path.join(work, 'export')));
+    const clientDir = path.join(work, 'web');
+    cpSync(webDir(source), clientDir, { recursive: true });
+    const updatesDir = path.join(work, 'updates');
+    // The export trusts the certificate of the key pair it was made with.
+    cpSync(keysDir(source), updatesPaths(updatesDir).keys, { recursive: true });
+    const servers = await startServers({
+      ...loadConfig({}),
+      // Port 0: each server takes a free port as it listens, so no other stack can take it first.
+      apiPort: 0,
+      clientPort: 0,
+      h5Port: 0,
+      clientOrigin: undefined,
+      clientSettings: {},
+      clientDir,
+      dbPath: path.join(work, 'e2e.sqlite'),
+      updatesDir,
+      testing: true,
+    });
+    const h5Uri = `${servers.h5Url}/#/menu`;
+    // Nothing has asked for a file yet: no one knew the ports before startServers returned.
+    readdress(clientDir, { api: new URL(servers.apiUrl).host, h5: new URL(servers.h5Url).host });
+    return {
+      ...servers,
+      h5Uri,
+      clientDir,
+      async close() {
+        await servers.close();
+        rmSync(work, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
 }

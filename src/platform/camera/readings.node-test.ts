@@ -65,11 +65,17 @@ async function decode(png: string, tryHarder: boolean, formats: string[] = []): 
   }));
 }
 
-/** What a reader following the rules reports over two frames of the same picture. */
+/**
+ * What a reader following the rules reports over two frames of the same picture, a tenth of a
+ * second apart on the guard's clock: how long this machine takes to decode them is not the point.
+ */
 async function twoFrames(png: string): Promise<string[]> {
-  const guard = new ReadingGuard(rulesWith(undefined), undefined);
+  let clock = 0;
+  const guard = new ReadingGuard(rulesWith(undefined), undefined, () => clock);
   const first = guard.accept(await decode(png, false));
-  const second = guard.accept(await decode(png, true));
+  const read = await decode(png, true);
+  clock += 100;
+  const second = guard.accept(read);
   return [...first, ...second].map((reading) => reading.text);
 }
 
