@@ -190,6 +190,8 @@ const config: ExpoConfig = {
     './plugins/withHardwareScannerKeys',
     // Plain http only for the hosts that the address settings name with http://.
     './plugins/withCleartext',
+    // The settings a device-management system may set, as Android app restrictions.
+    './plugins/withManagedConfig',
   ],
   extra: {
     apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,
@@ -210,6 +212,7 @@ const config: ExpoConfig = {
       cert: env.EXPO_PUBLIC_UPDATE_CERT,
     },
     pushAppKey: env.EXPO_PUBLIC_JPUSH_APP_KEY,
+    provisioningKey: env.EXPO_PUBLIC_PROVISIONING_KEY,
     scanMinLength: env.EXPO_PUBLIC_SCAN_MIN_LENGTH,
     scanner: {
       wedgeMaxKeyGapMs: env.EXPO_PUBLIC_SCAN_WEDGE_KEY_GAP_MS,

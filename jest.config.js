@@ -4,6 +4,8 @@
 // before any file is transformed, because the bundler's preset inlines EXPO_PUBLIC_* values.
 process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:9';
 process.env.EXPO_PUBLIC_H5_URI = 'http://127.0.0.1:9/#/menu';
+// The public key of src/test/provisioning.ts's test seed, so tests can sign codes the client takes.
+process.env.EXPO_PUBLIC_PROVISIONING_KEY = '6kpsY-KcUgq-9VB7Ey7F-ZVHdq6-vnuSQh7qaRRG0iw';
 
 module.exports = {
   preset: 'jest-expo',

@@ -11,6 +11,8 @@ const {
   withInfoPlist,
 } = require('expo/config-plugins');
 
+const { xmlText } = require('./xmlText');
+
 // The client's own fallback (src/config): the development server on this machine.
 const DEV_API = 'http://127.0.0.1:8060';
 const DEV_H5 = 'http://127.0.0.1:8062/#/menu';
@@ -49,13 +51,6 @@ function httpHosts(addresses) {
   }
   return [...hosts].sort();
 }
-
-const xmlText = (value) =>
-  String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
 
 /** Android: cleartext refused everywhere except on exactly these hosts (not their subdomains). */
 function networkSecurityXml(hosts) {

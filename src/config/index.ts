@@ -1,2 +1,13 @@
-export { developmentHooks, runtimeVersion, settings, resolveSettings } from './settings';
+export {
+  applySettingsLayers,
+  buildNamesServers,
+  buildSettings,
+  developmentHooks,
+  layerRules,
+  onSettingsChange,
+  runtimeVersion,
+  settings,
+  resolveSettings,
+} from './settings';
 export type { Settings } from './settings';
+export type { SettingsLayer } from './settingsLayers';

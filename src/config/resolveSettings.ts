@@ -26,6 +26,11 @@ export type Settings = {
   update: { url: string; channel: string; cert: string };
   pushAppKey: string;
   /**
+   * The Ed25519 public key (32 bytes, base64url) that provisioning codes must be signed with;
+   * empty: the client takes no code.
+   */
+  provisioningKey: string;
+  /**
    * Shortest text the camera takes per symbology name, over the reader's own defaults; from
    * "name:length" pairs such as "itf:8,codabar:6".
    */
@@ -70,6 +75,7 @@ export type SettingsExtra = {
   geocoder?: Partial<Settings['geocoder']>;
   update?: Partial<Settings['update']>;
   pushAppKey?: string;
+  provisioningKey?: string;
   scanMinLength?: string;
   /** Texts as the build variables give them; read by `scannerSettings`. */
   scanner?: {
@@ -169,6 +175,7 @@ export function resolveSettings(extra: SettingsExtra | undefined): Settings {
       cert: e.update?.cert || '',
     },
     pushAppKey: e.pushAppKey || '',
+    provisioningKey: e.provisioningKey?.trim() || '',
     scanMinLength: minLengthsOf(e.scanMinLength),
     scanner: scannerSettings(e.scanner),
   };
@@ -214,6 +221,7 @@ export function settingsExtraFromEnv(env: Env): SettingsExtra {
       cert: env.EXPO_PUBLIC_UPDATE_CERT,
     },
     pushAppKey: env.EXPO_PUBLIC_JPUSH_APP_KEY,
+    provisioningKey: env.EXPO_PUBLIC_PROVISIONING_KEY,
     scanMinLength: env.EXPO_PUBLIC_SCAN_MIN_LENGTH,
     scanner: {
       wedgeMaxKeyGapMs: env.EXPO_PUBLIC_SCAN_WEDGE_KEY_GAP_MS,

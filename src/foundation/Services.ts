@@ -1,4 +1,4 @@
-import { settings } from '../config';
+import { onSettingsChange, settings } from '../config';
 
 const paths = {
   login: '/user/login/app',
@@ -43,4 +43,7 @@ export function buildServices(baseUrl: string, h5Uri: string) {
 }
 
 export const Services = buildServices(settings.apiBaseUrl, settings.h5Uri);
+
+// A site setting may move the API or the page while the client runs.
+onSettingsChange(() => Object.assign(Services, buildServices(settings.apiBaseUrl, settings.h5Uri)));
 export default Services;

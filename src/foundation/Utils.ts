@@ -29,7 +29,10 @@ export const Utils = {
   barColor: 'dark-content',
   aliPay: 1,
   wxPay: 2,
-  defaultImgUrl: settings.defaultImgUrl,
+  // Read when used: a site setting may move the API, and the picture with it.
+  get defaultImgUrl(): string {
+    return settings.defaultImgUrl;
+  },
   ...palette,
   getMethod,
   otherMethod,

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { NavigationServices } from '../../foundation/NavigationServices';
+import { PROVISIONING_KEY, SESSION_ADDRESS_KEY } from '../../foundation/siteSettings';
 import { getStore, getUserInfo, mergeStore, resetStore } from '../../foundation/Store';
 import { fakeDevice } from '../../platform/device/fake';
 import { fakeStorage } from '../../platform/storage/fake';
@@ -71,7 +72,9 @@ describe('the fallback timer', () => {
     expect(fakeDevice.splashHides).toBe(1);
 
     // The late read still restores the session.
-    await act(async () => fakeStorage.pendingReads[0].resolve(JSON.stringify(session)));
+    await act(async () => fakeStorage.resolveRead(PROVISIONING_KEY, null));
+    await act(async () => fakeStorage.resolveRead('store', JSON.stringify(session)));
+    await act(async () => fakeStorage.resolveRead(SESSION_ADDRESS_KEY, null));
     expect(activePath()).toBe('App/Main/Home');
   });
 
@@ -95,7 +98,8 @@ describe('the fallback timer', () => {
       mergeStore({ userInfo: fresh });
       NavigationServices.navigate('App');
     });
-    await act(async () => fakeStorage.pendingReads[0].resolve(JSON.stringify(session)));
+    await act(async () => fakeStorage.resolveRead(PROVISIONING_KEY, null));
+    await act(async () => fakeStorage.resolveRead('store', JSON.stringify(session)));
     expect(activePath()).toBe('App/Main/Home');
     expect(getUserInfo()).toEqual(fresh);
     expect(getStore().extra).toBeUndefined();

@@ -1,6 +1,7 @@
 import { NavigationServices } from '../../foundation/NavigationServices';
-import { readPersistedStore } from '../../foundation/persistStore';
-import { getUserInfo, mergeStore } from '../../foundation/Store';
+import { readPersistedStore, writePersistedStore } from '../../foundation/persistStore';
+import { loadSiteSettings, sessionBoundHere } from '../../foundation/siteSettings';
+import { getStore, getUserInfo, mergeStore } from '../../foundation/Store';
 import { device } from '../../platform/device';
 import type { LaunchScreen } from './LaunchScreen';
 
@@ -32,16 +33,24 @@ export async function rehydrate(this: LaunchScreen): Promise<void> {
     void device.hideSplash();
   }, LAUNCH_FALLBACK_MS);
 
+  let unbound = false;
   try {
+    // The site's settings first: they say which API the stored session must belong to.
+    await loadSiteSettings();
     const text = await readPersistedStore();
     value = text == null ? undefined : JSON.parse(text);
+    // A session signed in to other addresses (the site's settings moved while the client was
+    // closed) is not taken: its token must not go to the new ones.
+    unbound = hasSession(value) && !(await sessionBoundHere());
   } catch {
     value = {};
   }
+  if (unbound) value = {};
   completed = true;
   // Before the fallback nobody can have logged in, so a token now is a new session.
   if (fellBack && hasSession({ userInfo: getUserInfo() })) return;
   mergeStore(isRecord(value) ? value : undefined);
+  if (unbound) writePersistedStore(getStore());
   // Through the login branch on every start, so its start step runs once.
   NavigationServices.navigate('Auth');
   NavigationServices.navigate(hasSession(value) ? 'App' : 'Auth');

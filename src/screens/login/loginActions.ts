@@ -3,6 +3,7 @@ import { NavigationServices } from '../../foundation/NavigationServices';
 import { writePersistedStore } from '../../foundation/persistStore';
 import { pushReporter } from '../../foundation/pushReport';
 import { isRouteName } from '../../foundation/routeNames';
+import { bindSession } from '../../foundation/siteSettings';
 import { getStore, mergeStore, type UserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import type { LoginScreen } from './LoginScreen';
@@ -50,6 +51,7 @@ export async function login(this: LoginScreen): Promise<void> {
     const info = userInfoFrom(result.data, jpushId);
     mergeStore({ userInfo: info });
     writePersistedStore(getStore());
+    bindSession();
     void reportPushRegistration.call(this, jpushId);
     NavigationServices.navigate('App');
   } finally {
