@@ -4,6 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import appName from './app.name.json';
 import packageJson from './package.json';
+import { certificateProblems, isDevelopmentCertificate } from './plugins/updateCertificate';
 
 // Build-time settings: every value comes from an EXPO_PUBLIC_* variable, and src/config
 // falls back to the development server on 127.0.0.1 when one is missing.
@@ -68,23 +69,31 @@ if (isReleaseBuild(env)) {
 
 /**
  * The update certificate for devices: expo-updates embeds a file, so the setting's PEM text
- * (EXPO_PUBLIC_UPDATE_CERT, the same the web build carries) is written under .expo; without it
- * the development key pair's certificate, when the development server has made one (not for a
- * release).
+ * (EXPO_PUBLIC_UPDATE_CERT, the same the web build carries) is written under .expo. Without it
+ * the build installs no update at all (updates.enabled is false): a development certificate
+ * lying in the clone is never taken silently, since a release variant cannot be told apart here.
  */
 export function updateCertificateFile(e: Env, root = __dirname): string | undefined {
-  // A release embeds only the certificate it was given, never a development one.
   const pem = e.EXPO_PUBLIC_UPDATE_CERT?.trim();
-  if (pem) {
-    const file = path.join('.expo', 'update-certificate.pem');
-    fs.mkdirSync(path.join(root, '.expo'), { recursive: true });
-    fs.writeFileSync(path.join(root, file), `${pem}\n`);
-    return file;
+  if (!pem) return undefined;
+  const problems = certificateProblems(pem);
+  if (problems.length > 0) {
+    throw new Error(
+      `EXPO_PUBLIC_UPDATE_CERT cannot check updates: ${problems.join('; ')} (see README, Over-the-air updates).`,
+    );
   }
-  const development = path.join('server', 'data', 'updates', 'keys', 'certificate.pem');
-  return !isReleaseBuild(e) && fs.existsSync(path.join(root, development))
-    ? development
-    : undefined;
+  const development = path.join(root, 'server', 'data', 'updates', 'keys', 'certificate.pem');
+  const known = fs.existsSync(development) ? [fs.readFileSync(development, 'utf8')] : [];
+  if (isReleaseBuild(e) && isDevelopmentCertificate(pem, known)) {
+    // Its private key lies in a clone's server/data: anyone with the clone could sign updates.
+    throw new Error(
+      "EXPO_PUBLIC_UPDATE_CERT is the development server's certificate, which no release may trust: give the update service's own (see README, Over-the-air updates).",
+    );
+  }
+  const file = path.join('.expo', 'update-certificate.pem');
+  fs.mkdirSync(path.join(root, '.expo'), { recursive: true });
+  fs.writeFileSync(path.join(root, file), `${pem}\n`);
+  return file;
 }
 
 const apiBaseUrl = (env.EXPO_PUBLIC_API_BASE_URL?.trim() || 'http://127.0.0.1:8060').replace(
@@ -94,7 +103,7 @@ const apiBaseUrl = (env.EXPO_PUBLIC_API_BASE_URL?.trim() || 'http://127.0.0.1:80
 const updateCertificate = updateCertificateFile(env);
 
 if (isReleaseBuild(env) && !updateCertificate) {
-  // Without one, expo-updates would install whatever the update address serves.
+  // A release is made to take updates; without a certificate it could take none.
   throw new Error(
     "A native release build needs the update service's certificate in EXPO_PUBLIC_UPDATE_CERT (see README, Over-the-air updates).",
   );
@@ -111,13 +120,18 @@ const config: ExpoConfig = {
   // Updates reach only builds of the same version: a new native side ships as a new version.
   runtimeVersion: packageJson.version,
   orientation: 'portrait',
-  // Checks happen only when the update dialog asks; a start never waits for the network.
+  // Checks happen only when the update dialog asks; a start never waits for the network. Only a
+  // build with a certificate takes updates, and only ones signed for it.
   updates: {
-    enabled: true,
+    enabled: !!updateCertificate,
     url: env.EXPO_PUBLIC_UPDATE_URL?.trim() || `${apiBaseUrl}/updates/manifest`,
     checkAutomatically: 'NEVER',
     fallbackToCacheTimeout: 0,
-    requestHeaders: { 'expo-channel-name': env.EXPO_PUBLIC_UPDATE_CHANNEL?.trim() || 'production' },
+    // expo-updates lets the app set at run time only the headers declared here.
+    requestHeaders: {
+      'expo-channel-name': env.EXPO_PUBLIC_UPDATE_CHANNEL?.trim() || 'production',
+      'quvex-deployment-key': '',
+    },
     ...(updateCertificate
       ? {
           codeSigningCertificate: `./${updateCertificate}`,

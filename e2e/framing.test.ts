@@ -109,7 +109,7 @@ describe('the client under its security policy', () => {
         const scan = callClient(frame, 'arouseCamera');
         await page.waitForSelector(byTestId('code-scanner'));
         // Bounded: a decoder the policy blocks never answers, and the run must not hang on it.
-        let timer: NodeJS.Timeout | undefined;
+        let timer: ReturnType<typeof setTimeout> | undefined;
         const timeout = new Promise((resolve) => {
           timer = setTimeout(() => resolve('no scan in 20 s'), 20000);
         });

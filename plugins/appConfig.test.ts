@@ -1,6 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import {
+  convertCertificateToCertificatePEM,
+  generateKeyPair,
+  generateSelfSignedCodeSigningCertificate,
+} from '@expo/code-signing-certificates';
 
 // The config reads the environment when it is evaluated, as the Expo CLI does for every command:
 // each case evaluates a fresh copy of app.config.ts under its own variables.
@@ -34,7 +41,46 @@ function evaluate(env: Record<string, string>): ExpoConfig {
   return config as ExpoConfig;
 }
 
-const CERT = '-----BEGIN CERTIFICATE-----\nTUlJQw==\n-----END CERTIFICATE-----';
+const YEAR = 365 * 24 * 3600 * 1000;
+/** A self-signed code-signing certificate, as an operator's update service would have. */
+function codeSigningCertificate(commonName: string, from = Date.now() - 1000, to = from + YEAR) {
+  const keyPair = generateKeyPair();
+  return convertCertificateToCertificatePEM(
+    generateSelfSignedCodeSigningCertificate({
+      keyPair,
+      validityNotBefore: new Date(from),
+      validityNotAfter: new Date(to),
+      commonName,
+    }),
+  ).trim();
+}
+/** A certificate for TLS servers: X.509 all right, but not one to sign code with. */
+function serverCertificate(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quvex-cert-'));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-subj',
+      '/CN=updates.example.com',
+      '-days',
+      '30',
+      '-keyout',
+      path.join(dir, 'key.pem'),
+      '-out',
+      path.join(dir, 'cert.pem'),
+      '-addext',
+      'extendedKeyUsage=serverAuth',
+    ],
+    { stdio: 'ignore' },
+  );
+  return readFileSync(path.join(dir, 'cert.pem'), 'utf8').trim();
+}
+const CERT = codeSigningCertificate('Site updates');
 const servers = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
   EXPO_PUBLIC_H5_URI: 'https://wms.example.com/#/menu',
@@ -101,7 +147,9 @@ describe('a native release build', () => {
     expect(config.updates).toMatchObject({
       url: 'https://api.example.com/updates/manifest',
       checkAutomatically: 'NEVER',
-      requestHeaders: { 'expo-channel-name': 'staging' },
+      enabled: true,
+      // Declared, so the app may send a deployment key at run time.
+      requestHeaders: { 'expo-channel-name': 'staging', 'quvex-deployment-key': '' },
       codeSigningCertificate: './.expo/update-certificate.pem',
       codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
     });
@@ -133,4 +181,48 @@ describe('everything else keeps the fallback to the development server', () => {
 
 test('the cleartext plugin is in the config', () => {
   expect(evaluate({}).plugins).toContain('./plugins/withCleartext');
+});
+
+describe('the update certificate', () => {
+  const addresses = {
+    EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
+    EXPO_PUBLIC_H5_URI: 'https://wms.example.com/#/menu',
+  };
+
+  test.each([
+    ['any text', 'not a certificate', /not a PEM X.509 certificate/],
+    [
+      'a PEM block that is no certificate',
+      '-----BEGIN CERTIFICATE-----\nTUlJQw==\n-----END CERTIFICATE-----',
+      /not a PEM X.509/,
+    ],
+    ['a server certificate', serverCertificate(), /not a code-signing certificate/],
+    [
+      'an expired certificate',
+      codeSigningCertificate('Old updates', Date.now() - 2 * YEAR, Date.now() - YEAR),
+      /not valid now/,
+    ],
+  ])('%s is refused by every build that could take updates', (_name, pem, message) => {
+    expect(() => evaluate({ EXPO_PUBLIC_UPDATE_CERT: pem })).toThrow(message);
+    expect(() =>
+      evaluate({ QUVEX_RELEASE: '1', ...addresses, EXPO_PUBLIC_UPDATE_CERT: pem }),
+    ).toThrow(message);
+  });
+
+  test("the development server's certificate is refused by a release, taken in development", () => {
+    const development = codeSigningCertificate('QUVEX development updates');
+    expect(() =>
+      evaluate({ QUVEX_RELEASE: '1', ...addresses, EXPO_PUBLIC_UPDATE_CERT: development }),
+    ).toThrow(/development server's certificate/);
+    expect(evaluate({ EXPO_PUBLIC_UPDATE_CERT: development }).updates).toMatchObject({
+      enabled: true,
+      codeSigningCertificate: './.expo/update-certificate.pem',
+    });
+  });
+
+  test('a build without one takes no update at all, whatever lies in server/data', () => {
+    const updates = evaluate({}).updates ?? {};
+    expect(updates.enabled).toBe(false);
+    expect(updates).not.toHaveProperty('codeSigningCertificate');
+  });
 });

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { ensureSigningKeys } from '../server/src/updates/signing';
+import { makeSigningKeys } from '../server/src/updates/signing';
 import {
   checkAppManifest,
   checkBridgingHeaders,
@@ -27,6 +27,9 @@ const root = path.resolve(__dirname, '..');
 const ALLOWED_LIST = 'plugins/native-permissions.json';
 // The push plugin writes this key into the Android build; the snippets look for it.
 const CHECK_KEY = 'prebuild-check-key';
+// A site's servers on plain http, so the cleartext exceptions are written for a real host.
+const CHECK_API = 'http://10.0.0.5:8060';
+const CHECK_H5 = 'http://10.0.0.5:8062/#/menu';
 const LEFT_OUT = new Set(['node_modules', '.git', 'dist', '.expo', 'android', 'ios', 'coverage']);
 
 /** What a fresh clone would hold: tracked files and new ones git does not ignore. */
@@ -140,19 +143,50 @@ function checkLocalModules(cwd: string): string[] {
   return faults;
 }
 
+/** Both projects embed exactly the certificate the build was given, every byte of it. */
+async function checkEmbeddedCertificate(cwd: string, certificatePem: string): Promise<string[]> {
+  // Line ends aside (the certificate library writes CRLF, the plist escapes the CR).
+  const text = (value: string | undefined) => value?.replace(/\r\n/g, '\n').trim();
+  const expected = text(certificatePem);
+  const faults: string[] = [];
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(cwd, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const android = AndroidConfig.Manifest.getMainApplication(manifest)?.['meta-data']?.find(
+    (item) => item.$['android:name'] === 'expo.modules.updates.CODE_SIGNING_CERTIFICATE',
+  )?.$['android:value'];
+  if (text(android) !== expected) {
+    faults.push('AndroidManifest.xml does not embed the certificate the build was given');
+  }
+  const plists = findFiles(cwd, 'ios/*/Supporting/Expo.plist');
+  const ios = plists.map((file) =>
+    /<key>EXUpdatesCodeSigningCertificate<\/key>\s*<string>([^<]*)<\/string>/
+      .exec(fs.readFileSync(file, 'utf8'))?.[1]
+      ?.replace(/&#x[dD];/g, '\r')
+      .replace(/&#x[aA];/g, '\n'),
+  );
+  if (ios.length !== 1 || text(ios[0]) !== expected) {
+    faults.push('Expo.plist does not embed the certificate the build was given');
+  }
+  return faults;
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const allowed = parseAllowedList(fs.readFileSync(path.join(root, ALLOWED_LIST), 'utf8'));
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quvex-prebuild-'));
   try {
     copyProject(work);
-    // A certificate of the check's own, so the projects embed one as a release would.
-    const { certificatePem } = ensureSigningKeys(path.join(work, '.update-keys'));
+    // A release, as an operator makes it: its servers' addresses and a certificate of its own.
+    const { certificatePem } = makeSigningKeys('QUVEX prebuild check');
     run('npx', ['expo', 'prebuild', '--clean', '--no-install'], work, {
       ...process.env,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_GIT_STATUS: '1',
+      QUVEX_RELEASE: '1',
+      EXPO_PUBLIC_API_BASE_URL: CHECK_API,
+      EXPO_PUBLIC_H5_URI: CHECK_H5,
       EXPO_PUBLIC_JPUSH_APP_KEY: CHECK_KEY,
       EXPO_PUBLIC_UPDATE_CERT: certificatePem,
     });
@@ -183,6 +217,7 @@ async function main(): Promise<void> {
       faults.push(...checkNotificationNames(fs.readFileSync(appDelegate, 'utf8'), moduleHeader));
     }
     faults.push(...checkSnippets(work, allowed.snippets));
+    faults.push(...(await checkEmbeddedCertificate(work, certificatePem)));
     faults.push(...checkLocalModules(work));
 
     const seconds = (ms: number) => (ms / 1000).toFixed(1);

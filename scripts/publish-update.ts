@@ -10,9 +10,10 @@ import { parseArgs } from 'node:util';
 
 import { loadConfig, projectRoot } from '../server/src/config';
 import { updatesPaths } from '../server/src/routes/updates';
+import { evaluateAppConfig, publishRefusal } from '../server/src/updates/appConfig';
 import { runtimeVersion } from '../server/src/updates/runtimeVersion';
 import { ensureSigningKeys } from '../server/src/updates/signing';
-import { PLATFORMS, publishUpdate, type Platform } from '../server/src/updates/store';
+import { listUpdates, PLATFORMS, publishUpdate, type Platform } from '../server/src/updates/store';
 
 function usage(problem: string): never {
   console.error(
@@ -51,6 +52,16 @@ function main(): void {
       process.env.EXPO_PUBLIC_H5_URI || `http://127.0.0.1:${config.h5Port}/#/menu`,
     EXPO_PUBLIC_UPDATE_CERT: process.env.EXPO_PUBLIC_UPDATE_CERT || certificatePem,
   };
+  // Devices read their settings from the update: it carries the config the build embeds.
+  const expoClient = evaluateAppConfig(env);
+  const published = listUpdates(paths.published);
+  for (const platform of platforms as Platform[]) {
+    const problem = publishRefusal(expoClient, runtimeVersion(), platform, published);
+    if (problem) {
+      console.error(`✗ Not published for ${platform}: ${problem}.`);
+      process.exit(1);
+    }
+  }
   const work = mkdtempSync(path.join(tmpdir(), 'quvex-publish-'));
   try {
     for (const platform of platforms as Platform[]) {
@@ -73,6 +84,7 @@ function main(): void {
         channel,
         description: values.message,
         isMandatory: values.mandatory,
+        expoClient,
       });
       console.log(
         `  published ${record.id} (${platform}, channel ${channel}, runtime ${record.runtimeVersion}${record.isMandatory ? ', mandatory' : ''})`,

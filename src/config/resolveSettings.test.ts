@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { makeSigningKeys } from '../../server/src/updates/signing';
 import {
   DEV_GEOCODER_AK,
   minLengthsOf,
@@ -21,7 +22,11 @@ test("the server reads the EXPO_PUBLIC_* variables as app.config.ts's extra does
     }
     // Every variable the config reads, each with a value of its own.
     for (const [, name] of readFileSync(appConfigFile, 'utf8').matchAll(/(EXPO_PUBLIC_\w+)/g)) {
-      env[name] = `https://${name.toLowerCase().replace(/_/g, '-')}.example.com/`;
+      // The certificate must be one: the config refuses any other text.
+      env[name] =
+        name === 'EXPO_PUBLIC_UPDATE_CERT'
+          ? makeSigningKeys('Site updates').certificatePem
+          : `https://${name.toLowerCase().replace(/_/g, '-')}.example.com/`;
       process.env[name] = env[name];
     }
     let extra: unknown;

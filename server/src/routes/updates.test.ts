@@ -249,3 +249,59 @@ test('a package the tests spoil on purpose no longer matches the hash its manife
     hashFault.launchAsset.hash,
   );
 });
+
+describe('an update that failed to launch on the device', () => {
+  test.each([
+    ['the newest failed: the one before is offered', (a: string, b: string) => `"${b}"`, 'a'],
+    ['both failed: nothing', (a: string, b: string) => `"${a}", "${b.toUpperCase()}"`, null],
+    ['another id failed: the newest', () => `"00000000-0000-0000-0000-000000000000"`, 'b'],
+    ['a list that is no list of ids: the newest', (_a: string, b: string) => `${b}, ?1`, 'b'],
+  ])('%s', async (_name, failed, offered) => {
+    const a = publish({ description: 'a' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const b = publish({ description: 'b' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/updates/manifest',
+      headers: { ...protocolHeaders, 'expo-recent-failed-update-ids': failed(a.id, b.id) },
+    });
+    if (offered === null) {
+      expect(res.statusCode).toBe(204);
+      return;
+    }
+    const [manifestPart] = parts(String(res.headers['content-type']), res.rawPayload);
+    expect((JSON.parse(manifestPart.body) as Manifest).id).toBe(offered === 'a' ? a.id : b.id);
+  });
+
+  test('is not offered when the device runs the update before it', async () => {
+    const a = publish();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const b = publish();
+    const res = await app.inject({
+      method: 'GET',
+      url: '/updates/manifest',
+      headers: {
+        ...protocolHeaders,
+        'expo-current-update-id': a.id,
+        'expo-recent-failed-update-ids': `"${b.id}"`,
+      },
+    });
+    expect(res.statusCode).toBe(204);
+  });
+});
+
+test('the app config an update was published with goes out signed in extra.expoClient', async () => {
+  const expoClient = { name: 'QUVEX', runtimeVersion: '1.0.0', extra: { pushAppKey: 'k' } };
+  publish({ expoClient });
+  const res = await app.inject({
+    method: 'GET',
+    url: '/updates/manifest',
+    headers: protocolHeaders,
+  });
+  const [manifestPart] = parts(String(res.headers['content-type']), res.rawPayload);
+  expect((JSON.parse(manifestPart.body) as Manifest).extra).toEqual({
+    description: '修复扫码',
+    isMandatory: false,
+    expoClient,
+  });
+});

@@ -24,6 +24,7 @@ export const UPDATE_REQUEST_HEADERS = [
   'expo-expect-signature',
   'expo-current-update-id',
   'quvex-deployment-key',
+  'expo-recent-failed-update-ids',
 ];
 
 export const updatesPaths = (dir: string) => ({
@@ -36,6 +37,21 @@ const DEFAULT_CHANNEL = 'production';
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return typeof value === 'string' ? value.trim() : undefined;
+}
+
+const UPDATE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * The ids of `expo-recent-failed-update-ids`, a structured-field list of strings that
+ * expo-updates sends with the updates that failed to launch on the device; what is not a
+ * quoted update id is left out.
+ */
+export function failedUpdateIds(value: string | undefined): string[] {
+  if (!value || value.length > 4096) return [];
+  return value
+    .split(',')
+    .map((member) => /^\s*"([^"]*)"\s*$/.exec(member)?.[1]?.toLowerCase() ?? '')
+    .filter((id) => UPDATE_ID.test(id));
 }
 
 /** A header of at most 100 printable characters, or undefined. */
@@ -71,7 +87,13 @@ export function updatesRoutes(app: FastifyInstance, options: UpdatesOptions): vo
     reply.header('expo-protocol-version', PROTOCOL_VERSION);
     reply.header('expo-sfv-version', '0');
     reply.header('cache-control', 'private, max-age=0');
-    const latest = latestUpdate(paths.published, { platform: platform!, runtimeVersion, channel });
+    // An update that just crashed on the device is not offered to it again.
+    const latest = latestUpdate(paths.published, {
+      platform: platform!,
+      runtimeVersion,
+      channel,
+      skip: failedUpdateIds(header(request, 'expo-recent-failed-update-ids')),
+    });
     if (!latest || latest.id === header(request, 'expo-current-update-id')) {
       return reply.code(204).send();
     }

@@ -24,7 +24,7 @@ export type Manifest = {
   launchAsset: ManifestAsset;
   assets: ManifestAsset[];
   metadata: Record<string, string>;
-  extra: { description: string; isMandatory: boolean };
+  extra: { description: string; isMandatory: boolean; expoClient?: Record<string, unknown> };
 };
 
 export function manifestOf(record: UpdateRecord, assetsBaseUrl: string): Manifest {
@@ -43,7 +43,11 @@ export function manifestOf(record: UpdateRecord, assetsBaseUrl: string): Manifes
     launchAsset: asset(record.launchAsset, 0),
     assets: record.assets.map((stored, index) => asset(stored, index + 1)),
     metadata: {},
-    extra: { description: record.description, isMandatory: record.isMandatory },
+    extra: {
+      description: record.description,
+      isMandatory: record.isMandatory,
+      ...(record.expoClient ? { expoClient: record.expoClient } : {}),
+    },
   };
 }
 

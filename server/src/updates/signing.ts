@@ -20,18 +20,11 @@ export const PRIVATE_KEY_FILE = 'private-key.pem';
 export const CERTIFICATE_FILE = 'certificate.pem';
 
 const VALID_YEARS = 10;
+/** plugins/updateCertificate.js refuses a release embedding a certificate of this name. */
+export const DEVELOPMENT_COMMON_NAME = 'QUVEX development updates';
 
-/** The key pair in `dir`, made there first when it is missing (the folder is created 0700). */
-export function ensureSigningKeys(dir: string): SigningKeys {
-  const keyFile = path.join(dir, PRIVATE_KEY_FILE);
-  const certFile = path.join(dir, CERTIFICATE_FILE);
-  if (fs.existsSync(keyFile) && fs.existsSync(certFile)) {
-    return {
-      privateKeyPem: fs.readFileSync(keyFile, 'utf8'),
-      certificatePem: fs.readFileSync(certFile, 'utf8'),
-    };
-  }
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+/** A new RSA key pair with a self-signed code-signing certificate for it, valid ten years. */
+export function makeSigningKeys(commonName: string): SigningKeys {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const privateKeyPem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
   const publicKeyPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
@@ -45,9 +38,26 @@ export function ensureSigningKeys(dir: string): SigningKeys {
     }),
     validityNotBefore: notBefore,
     validityNotAfter: notAfter,
-    commonName: 'QUVEX development updates',
+    commonName,
   });
-  const certificatePem = convertCertificateToCertificatePEM(certificate);
+  return { privateKeyPem, certificatePem: convertCertificateToCertificatePEM(certificate) };
+}
+
+/**
+ * The key pair in `dir`, made there first when it is missing (the folder is created 0700). Its
+ * common name marks it as the development server's, which no release build accepts.
+ */
+export function ensureSigningKeys(dir: string): SigningKeys {
+  const keyFile = path.join(dir, PRIVATE_KEY_FILE);
+  const certFile = path.join(dir, CERTIFICATE_FILE);
+  if (fs.existsSync(keyFile) && fs.existsSync(certFile)) {
+    return {
+      privateKeyPem: fs.readFileSync(keyFile, 'utf8'),
+      certificatePem: fs.readFileSync(certFile, 'utf8'),
+    };
+  }
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const { privateKeyPem, certificatePem } = makeSigningKeys(DEVELOPMENT_COMMON_NAME);
   // The certificate last: a folder with both files is a complete pair.
   fs.writeFileSync(keyFile, privateKeyPem, { mode: 0o600 });
   fs.writeFileSync(certFile, certificatePem, { mode: 0o644 });

@@ -33,6 +33,11 @@ export type UpdateRecord = {
   assets: StoredAsset[];
   description: string;
   isMandatory: boolean;
+  /**
+   * The evaluated public app config the update was exported with. Devices read their settings
+   * from it under an update (expo-constants: `manifest.extra.expoClient`).
+   */
+  expoClient?: Record<string, unknown>;
   /** Only the browser tests set this: the manifest goes out with a signature over other bytes. */
   badSignature?: boolean;
 };
@@ -124,6 +129,7 @@ export type PublishOptions = {
   channel: string;
   description: string;
   isMandatory: boolean;
+  expoClient?: Record<string, unknown>;
   /** Browser tests: a launch bundle that throws before anything is drawn. */
   throwsAtStart?: boolean;
   /** Browser tests: the launch bundle is changed after its hash was taken. */
@@ -174,6 +180,7 @@ export function publishUpdate(options: PublishOptions): UpdateRecord {
     assets: assets.map((file) => store(file)),
     description: options.description,
     isMandatory: options.isMandatory,
+    ...(options.expoClient ? { expoClient: options.expoClient } : {}),
     ...(options.badSignature ? { badSignature: true } : {}),
   };
   // The record last: a folder without one is an unfinished publish and is never served.
@@ -194,26 +201,32 @@ export function readUpdate(updatesDir: string, id: string): UpdateRecord | null 
   }
 }
 
-/** The newest update for a platform, runtime version and channel, or null. */
+/** Every published update, oldest first. */
+export function listUpdates(updatesDir: string): UpdateRecord[] {
+  if (!fs.existsSync(updatesDir)) return [];
+  return fs
+    .readdirSync(updatesDir)
+    .map((name) => readUpdate(updatesDir, name))
+    .filter((record): record is UpdateRecord => record !== null)
+    .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+}
+
+/**
+ * The newest update for a platform, runtime version and channel, or null. Updates that failed to
+ * launch on the asking device (`skip`) are passed over.
+ */
 export function latestUpdate(
   updatesDir: string,
-  query: { platform: string; runtimeVersion: string; channel: string },
+  query: { platform: string; runtimeVersion: string; channel: string; skip?: readonly string[] },
 ): UpdateRecord | null {
-  if (!fs.existsSync(updatesDir)) return null;
-  let latest: UpdateRecord | null = null;
-  for (const name of fs.readdirSync(updatesDir)) {
-    const record = readUpdate(updatesDir, name);
-    if (
-      record &&
+  const matching = listUpdates(updatesDir).filter(
+    (record) =>
       record.platform === query.platform &&
       record.runtimeVersion === query.runtimeVersion &&
       record.channel === query.channel &&
-      (!latest || record.createdAt > latest.createdAt)
-    ) {
-      latest = record;
-    }
-  }
-  return latest;
+      !query.skip?.includes(record.id),
+  );
+  return matching.at(-1) ?? null;
 }
 
 /** The file behind an asset of an update: index 0 is the launch bundle. */

@@ -17,13 +17,24 @@ let running: Promise<SyncStatus> | null = null;
 const gate = restartGate(() => Updates.reloadAsync().catch(() => {}));
 const restart = gate.request;
 
-/** The channel the build asks for, and the deployment key when one is given. */
-function sendDeploymentKey(deploymentKey?: string): void {
-  if (!deploymentKey) return;
-  Updates.setUpdateRequestHeadersOverride({
-    'expo-channel-name': settings.update.channel,
-    'quvex-deployment-key': deploymentKey,
-  });
+/**
+ * The deployment key for this check, or the build's own headers again. expo-updates keeps an
+ * override across starts and takes only headers the build declares (app.config.ts
+ * `updates.requestHeaders`); the override replaces them all, so the channel goes with the key.
+ */
+function requestHeaders(deploymentKey?: string): void {
+  if (deploymentKey) {
+    Updates.setUpdateRequestHeadersOverride({
+      'expo-channel-name': settings.update.channel,
+      'quvex-deployment-key': deploymentKey,
+    });
+    return;
+  }
+  try {
+    Updates.setUpdateRequestHeadersOverride(null);
+  } catch {
+    // Development clients have no overrides, and so none to take back.
+  }
 }
 
 /** What the dialog shows of a manifest, each field checked: the manifest came over the wire. */
@@ -49,7 +60,7 @@ function pendingId(): string | null {
 
 async function available(deploymentKey?: string): Promise<UpdateInfo | null> {
   if (!Updates.isEnabled) return null;
-  sendDeploymentKey(deploymentKey);
+  requestHeaders(deploymentKey);
   const result = await Updates.checkForUpdateAsync();
   if (!result.isAvailable || !result.manifest) return null;
   const info = infoOf(result.manifest);
