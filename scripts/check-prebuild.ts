@@ -2,9 +2,7 @@
 // the config plugins wrote: permissions, removals, services, background modes and usage texts
 // against plugins/native-permissions.json, the snippets that file lists, the bridging header,
 // and the app's own modules in autolinking. Nothing is built: no Android SDK or Xcode needed.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -22,6 +20,7 @@ import {
   parseAllowedList,
   type ResolvedModule,
 } from './native/checks';
+import { autolinking, prebuildCopy } from './native/prebuild';
 
 const root = path.resolve(__dirname, '..');
 const ALLOWED_LIST = 'plugins/native-permissions.json';
@@ -30,62 +29,6 @@ const CHECK_KEY = 'prebuild-check-key';
 // A site's servers on plain http, so the cleartext exceptions are written for a real host.
 const CHECK_API = 'http://10.0.0.5:8060';
 const CHECK_H5 = 'http://10.0.0.5:8062/#/menu';
-const LEFT_OUT = new Set(['node_modules', '.git', 'dist', '.expo', 'android', 'ios', 'coverage']);
-
-/** What a fresh clone would hold: tracked files and new ones git does not ignore. */
-function committableFiles(): string[] | null {
-  try {
-    const out = execFileSync(
-      'git',
-      ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-      {
-        cwd: root,
-        encoding: 'utf8',
-        maxBuffer: 64 * 1024 * 1024,
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
-    );
-    return out.split('\0').filter((file) => file && fs.existsSync(path.join(root, file)));
-  } catch {
-    return null;
-  }
-}
-
-function copyProject(target: string): void {
-  const files = committableFiles();
-  if (files) {
-    for (const file of files) {
-      if (LEFT_OUT.has(file.split('/')[0])) continue;
-      fs.mkdirSync(path.dirname(path.join(target, file)), { recursive: true });
-      fs.copyFileSync(path.join(root, file), path.join(target, file));
-    }
-  } else {
-    fs.cpSync(root, target, {
-      recursive: true,
-      filter: (source) => !LEFT_OUT.has(path.relative(root, source).split(path.sep)[0]),
-    });
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir');
-}
-
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
-  try {
-    return execFileSync(command, args, {
-      cwd,
-      env,
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-  } catch (error) {
-    const failed = error as { stdout?: string; stderr?: string };
-    console.error(failed.stdout ?? '', failed.stderr ?? '');
-    throw new Error(`${command} ${args.join(' ')} failed`);
-  }
-}
-
-const autolinking = (cwd: string, ...args: string[]) =>
-  JSON.parse(run('npx', ['expo-modules-autolinking', ...args, '--json'], cwd)) as unknown;
 
 /** The manifests of the Android libraries the build links, which the merge adds to the app's. */
 async function libraryManifests(cwd: string): Promise<Record<string, string[]>> {
@@ -174,22 +117,19 @@ async function checkEmbeddedCertificate(cwd: string, certificatePem: string): Pr
 async function main(): Promise<void> {
   const started = Date.now();
   const allowed = parseAllowedList(fs.readFileSync(path.join(root, ALLOWED_LIST), 'utf8'));
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quvex-prebuild-'));
-  try {
-    copyProject(work);
-    // A release, as an operator makes it: its servers' addresses and a certificate of its own.
-    const { certificatePem } = makeSigningKeys('QUVEX prebuild check');
-    run('npx', ['expo', 'prebuild', '--clean', '--no-install'], work, {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_GIT_STATUS: '1',
+  // A release, as an operator makes it: its servers' addresses and a certificate of its own.
+  const { certificatePem } = makeSigningKeys('QUVEX prebuild check');
+  const work = prebuildCopy(root, {
+    prefix: 'quvex-prebuild-',
+    env: {
       QUVEX_RELEASE: '1',
       EXPO_PUBLIC_API_BASE_URL: CHECK_API,
       EXPO_PUBLIC_H5_URI: CHECK_H5,
       EXPO_PUBLIC_JPUSH_APP_KEY: CHECK_KEY,
       EXPO_PUBLIC_UPDATE_CERT: certificatePem,
-    });
+    },
+  });
+  try {
     const generated = Date.now();
 
     const faults: string[] = [];

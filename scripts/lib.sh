@@ -29,9 +29,12 @@ ensure_node_modules() {
   fi
 }
 
-# Chromium, ffmpeg and a CJK font for the browser tests, from Debian's packages when we can.
+# Chromium, ffmpeg and a CJK font for the browser tests, a JDK and xz for the Kotlin check,
+# from Debian's packages when we can.
 ensure_system_packages() {
   local missing=()
+  command -v jar >/dev/null 2>&1 || missing+=(openjdk-17-jdk-headless)
+  command -v xz >/dev/null 2>&1 || missing+=(xz-utils)
   if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
   command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
   fc-list 2>/dev/null | grep -qi 'wenquanyi micro hei' || missing+=(fonts-wqy-microhei)

@@ -17,7 +17,7 @@ EXPO_PUBLIC_UPDATE_CERT=$(npx tsx scripts/update-keys.ts)
 export EXPO_PUBLIC_UPDATE_CERT
 
 native_checks() {
-  node --import tsx --test --test-reporter=spec scripts/native/checks.test.ts
+  node --import tsx --test --test-reporter=spec scripts/native/checks.test.ts scripts/native/kotlin.test.ts
   npx tsx scripts/check-native.ts
 }
 node_tests() { find src server -name '*.node-test.ts' -print0 | xargs -0 node --import tsx --test --test-reporter=spec; }
@@ -34,6 +34,7 @@ step "Format (prettier)" npx prettier --check --log-level warn .
 step "Unit tests" npx jest --ci --maxWorkers=4 --reporters=summary
 step "Native modules reach the builds (git, autolinking)" native_checks
 step "Generated native projects against plugins/native-permissions.json" npx tsx scripts/check-prebuild.ts
+step "Kotlin of the modules and the generated app, type-checked (no Gradle)" npm run --silent check-kotlin
 step "Node tests (cut connections, endless and dripping bodies)" node_tests
 step "Android bundle export" bundle_export android
 step "iOS bundle export" bundle_export ios

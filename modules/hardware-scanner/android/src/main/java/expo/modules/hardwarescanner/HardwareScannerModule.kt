@@ -71,16 +71,10 @@ class HardwareScannerModule : Module() {
     val next = object : BroadcastReceiver() {
       override fun onReceive(context: Context, intent: Intent) {
         if (intent.action != options.intentAction) return
-        // Scanner services put the text as a String; some send bytes or a char sequence.
-        val code = when (val value = intent.extras?.get(options.intentExtra)) {
-          is String -> value
-          is CharSequence -> value.toString()
-          is ByteArray -> String(value, Charsets.UTF_8)
-          else -> null
-        } ?: return
+        val code = textExtra(intent, options.intentExtra) ?: return
         val symbology =
           if (options.intentSymbologyExtra.isEmpty()) null
-          else intent.extras?.get(options.intentSymbologyExtra)?.toString()
+          else symbologyExtra(intent, options.intentSymbologyExtra)
         emit(code.trimEnd('\r', '\n'), "intent", symbology?.take(MAX_SYMBOLOGY_CHARS))
       }
     }
@@ -107,6 +101,28 @@ class HardwareScannerModule : Module() {
   }
 
   companion object {
+    /**
+     * Scanner services put the text as a String; some send a char sequence or UTF-8 bytes. The
+     * typed getters replace the untyped `Bundle.get` (deprecated since API 33); one of the
+     * wrong type only logs a warning and gives null.
+     */
+    internal fun textExtra(intent: Intent, name: String): String? {
+      if (!intent.hasExtra(name)) return null
+      return intent.getCharSequenceExtra(name)?.toString()
+        ?: intent.getByteArrayExtra(name)?.let { String(it, Charsets.UTF_8) }
+    }
+
+    /** The symbology as text, also where a service sends it as a number (a code id). */
+    internal fun symbologyExtra(intent: Intent, name: String): String? {
+      if (!intent.hasExtra(name)) return null
+      intent.getCharSequenceExtra(name)?.let { return it.toString() }
+      val extras = intent.extras ?: return null
+      val number = extras.getInt(name, Int.MIN_VALUE)
+      if (number != Int.MIN_VALUE) return number.toString()
+      val small = extras.getByte(name, Byte.MIN_VALUE)
+      return if (small != Byte.MIN_VALUE) small.toString() else null
+    }
+
     const val MAX_CODE_CHARS = 4096
     const val MAX_SYMBOLOGY_CHARS = 32
   }
