@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { DEMO_PROFILE } from '../server/src/seed';
-import { api, logIn } from './harness/session';
+import { api, openMyInfo } from './harness/session';
 import { callClient, openWorkspace } from './harness/workspace';
 import { photoOf, pickPhoto, pixelsOf } from './harness/photo';
 
@@ -17,14 +17,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser.close());
-
-async function openMyInfo(page: Page) {
-  await page.goto(clientUrl);
-  await logIn(page);
-  await page.waitForSelector(byTestId('home-menu-item'));
-  await page.click(byTestId('home-my-info'));
-  await page.waitForSelector(byTestId('screen-MyInfo'));
-}
 
 const textOf = (page: Page, id: string) => page.innerText(byTestId(id));
 

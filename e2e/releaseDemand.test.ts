@@ -6,7 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
+import { expectScreen } from './harness/screens';
 import { api } from './harness/session';
+import { typeInto as typeIntoField } from './harness/typing';
 import { callClient, openWorkspace } from './harness/workspace';
 
 const { apiUrl } = stackEnv();
@@ -39,10 +41,8 @@ async function choose(page: Page, field: string, text: string) {
   await page.locator(byTestId(`${field}-modal`)).waitFor({ state: 'detached' });
 }
 
-async function typeInto(page: Page, id: string, text: string) {
-  await page.click(byTestId(id));
-  await page.keyboard.type(text);
-}
+/** A tap on the field, then the keys: what was in it before goes first. */
+const typeInto = (page: Page, id: string, text: string) => typeIntoField(page, byTestId(id), text);
 
 const shown = (page: Page, field: string) => page.locator(byTestId(`${field}-text`)).innerText();
 
@@ -100,7 +100,6 @@ test('the checks in order, then the body exactly as sent, and back where it was 
       await expectToast(page, message);
     }
     assert.deepEqual(bodies, []);
-    await page.fill(byTestId('demand-budget'), '');
     await typeInto(page, 'demand-budget', '300');
     await page.click(byTestId('demand-submit'));
     await page.getByText('需求发布成功').waitFor();
@@ -183,20 +182,70 @@ test('a failed category load says so and retries on a tap; an empty list says it
   });
 });
 
+/** A form that passes every check, with a title and a description of the test's own. */
+async function fillForm(page: Page, title: string, description: string) {
+  await typeInto(page, 'demand-title', title);
+  await choose(page, 'demand-host', '包装分拣');
+  await choose(page, 'demand-sub', '打包封箱');
+  await typeInto(page, 'demand-description', description);
+  await choose(page, 'demand-man', '1');
+  await choose(page, 'demand-time', '1');
+  await typeInto(page, 'demand-budget', '10');
+}
+
 test('a double press publishes once', async () => {
   await withPage(browser, async ({ page }) => {
     await openForm(page);
     const before = (await demands()).length;
-    await typeInto(page, 'demand-title', '双击');
-    await choose(page, 'demand-host', '包装分拣');
-    await choose(page, 'demand-sub', '打包封箱');
-    await typeInto(page, 'demand-description', '只发一次');
-    await choose(page, 'demand-man', '1');
-    await choose(page, 'demand-time', '1');
-    await typeInto(page, 'demand-budget', '10');
+    await fillForm(page, '双击', '只发一次');
     await page.dblclick(byTestId('demand-submit'));
     await page.getByText('需求发布成功').waitFor();
     await page.waitForSelector(byTestId('screen-H5View'));
+    assert.equal((await demands()).length, before + 1);
+  });
+});
+
+test('Back with a list up does nothing: the form and what was typed stay, the list too', async () => {
+  await withPage(browser, async ({ page }) => {
+    await openForm(page);
+    await typeInto(page, 'demand-title', '搬运二十箱货');
+    await page.click(byTestId('demand-man'));
+    await page.locator(byTestId('demand-man-modal')).waitFor();
+    await page.evaluate(() => history.back());
+    await expectScreen(page, 'ReleaseDemand');
+    assert.ok(await page.locator(byTestId('demand-man-modal')).isVisible());
+    await page.click(byTestId('demand-man-modal-cancel'));
+    await page.locator(byTestId('demand-man-modal')).waitFor({ state: 'detached' });
+    assert.equal(await page.inputValue(byTestId('demand-title')), '搬运二十箱货');
+    // With the list down, Back is the form's again.
+    await page.evaluate(() => history.back());
+    await expectScreen(page, 'H5View');
+  });
+});
+
+test('Back while a publication is on its way: the answer moves no screen and leaves no indicator', async () => {
+  await withPage(browser, async ({ page }) => {
+    await openForm(page);
+    const before = (await demands()).length;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${apiUrl}/app/demand/publish`, async (route) => {
+      if (route.request().method() === 'POST') await released;
+      await route.continue();
+    });
+    await fillForm(page, '返回键', '发布途中返回');
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/app/demand/publish') && r.request().method() === 'POST',
+    );
+    await page.click(byTestId('demand-submit'));
+    await page.locator(byTestId('loading-indicator')).waitFor();
+    await page.evaluate(() => history.back());
+    await expectScreen(page, 'H5View');
+    release();
+    await answered;
+    await page.getByText('需求发布成功').waitFor();
+    await page.waitForSelector(byTestId('loading-indicator'), { state: 'detached' });
+    await expectScreen(page, 'H5View');
     assert.equal((await demands()).length, before + 1);
   });
 });

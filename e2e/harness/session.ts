@@ -14,6 +14,15 @@ export async function logIn(page: Page, user = DEMO.user, password = DEMO.passwo
   await page.click(byTestId('login-submit'));
 }
 
+/** Logs in and opens the personal center from the work menu. */
+export async function openMyInfo(page: Page) {
+  await page.goto(stackEnv().clientUrl);
+  await logIn(page);
+  await page.waitForSelector(byTestId('home-menu-item'));
+  await page.click(byTestId('home-my-info'));
+  await page.waitForSelector(byTestId('screen-MyInfo'));
+}
+
 /** Texts of the work menu's entries, in the order shown. */
 export async function menuTitles(page: Page): Promise<string[]> {
   return page.$$eval(byTestId('home-menu-item'), (nodes) =>

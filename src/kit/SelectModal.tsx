@@ -13,6 +13,8 @@ import {
 
 import { Constants } from '../foundation/Constants';
 import { Utils } from '../foundation/Utils';
+import type { Subscription } from '../platform/device/types';
+import { holdBackKey } from './heldBackKey';
 import { SelectItem } from './SelectItem';
 
 export type SelectModalProps = {
@@ -49,6 +51,7 @@ const rem = Utils.fontRem;
 export class SelectModal extends Component<SelectModalProps, State> {
   override state: State = { selMap: [] };
   readonly translateY = new Animated.Value(PANEL_HEIGHT);
+  private backKey: Subscription | null = null;
 
   _getSelMap(): SelMap {
     return this.state.selMap;
@@ -83,10 +86,22 @@ export class SelectModal extends Component<SelectModalProps, State> {
   // A modal made visible at once slides in too: otherwise its panel would stay below the edge.
   override componentDidMount(): void {
     if (this.props.visible) this.slideIn();
+    this.holdBack();
   }
 
   override componentDidUpdate(previous: SelectModalProps): void {
     if (previous !== this.props && this.props.visible) this.slideIn();
+    this.holdBack();
+  }
+
+  override componentWillUnmount(): void {
+    this.backKey = holdBackKey(false, this.backKey, () => true);
+  }
+
+  // The back key does nothing while the panel is up; the browser's Back is held the same way,
+  // so it never closes the screen with the form beneath.
+  private holdBack() {
+    this.backKey = holdBackKey(this.props.visible, this.backKey, () => true);
   }
 
   private slideIn() {

@@ -29,4 +29,5 @@ export { monthDays, parseMarkedDate } from './calendarDates';
 export { MainTabView, type MainTabViewProps } from './MainTabView';
 export { TabLabel, type TabLabelProps } from './TabLabel';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
+export { holdBackKey } from './heldBackKey';
 export { InputDialog, type InputDialogProps } from './InputDialog';

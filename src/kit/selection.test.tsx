@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
+import { fakeBackKey } from '../platform/backKey/fake';
 import { Radio } from './Radio';
 import { RadioGroup, sameValue } from './RadioGroup';
 import { SelectModal, type SelectModalProps } from './SelectModal';
@@ -89,6 +90,21 @@ test('the choice outlives hiding and showing again', async () => {
   await view.rerender(<SelectModal ref={ref} testID="m" visible={false} data={DATA} />);
   await view.rerender(<SelectModal ref={ref} testID="m" visible data={DATA} />);
   expect(chosen(ref)).toEqual([false, false, true]);
+});
+
+test("the back key does nothing while the list is up, and is the screen's again once it is down", async () => {
+  fakeBackKey.reset();
+  const { onCancle, onConfirm, view } = await renderModal();
+  expect(fakeBackKey.press()).toBe(true);
+  await wait(1000);
+  expect(onCancle).not.toHaveBeenCalled();
+  expect(onConfirm).not.toHaveBeenCalled();
+  await view.rerender(<SelectModal testID="m" visible={false} data={DATA} />);
+  expect(fakeBackKey.press()).toBe(false);
+  await view.rerender(<SelectModal testID="m" visible data={DATA} />);
+  expect(fakeBackKey.press()).toBe(true);
+  await view.unmount();
+  expect(fakeBackKey.count()).toBe(0);
 });
 
 describe('RadioGroup', () => {

@@ -3,6 +3,7 @@ import { createRef, type ReactElement, type ReactNode } from 'react';
 import RootSiblings, { RootSiblingParent } from 'react-native-root-siblings';
 
 import { LoadingIndicator } from './LoadingIndicator';
+import { holdBackForSheet } from './sheetBack';
 import { Toast } from './Toast';
 import type { OverlayAdapter, OverlayHandle, ToastKind, ToastOptions } from './types';
 
@@ -59,7 +60,13 @@ export const overlay: OverlayAdapter = {
   },
   hide,
   showActionSheet(request, onChoice) {
-    sheetRef.current?.showActionSheetWithOptions(request, (index) => onChoice(index));
+    const sheet = sheetRef.current;
+    if (!sheet) return;
+    const back = holdBackForSheet();
+    sheet.showActionSheetWithOptions(request, (index) => {
+      back.remove();
+      onChoice(index);
+    });
   },
 };
 

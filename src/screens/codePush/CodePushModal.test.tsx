@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { fakeBackKey } from '../../platform/backKey/fake';
 import { fakeDevice } from '../../platform/device/fake';
 import { fakeEvents } from '../../platform/events/fake';
 import { fakeUpdates } from '../../platform/updates/fake';
@@ -217,11 +218,17 @@ test('a check during a synchronisation refreshes the description and the mandato
   expect(shown()).toBe(false);
 });
 
-test('the back key does not close the dialog', async () => {
-  fakeUpdates.available = mandatory;
+test('the back key does not close the dialog; the browser Back is held while it is up', async () => {
+  fakeBackKey.reset();
+  fakeUpdates.available = optional;
   await renderDialog();
   await act(async () => screen.getByTestId('code-push-window').props.onRequestClose());
   expect(shown()).toBe(true);
+  expect(fakeBackKey.press()).toBe(true);
+  expect(shown()).toBe(true);
+  await fireEvent.press(screen.getByTestId('code-push-later'));
+  expect(shown()).toBe(false);
+  expect(fakeBackKey.press()).toBe(false);
 });
 
 test('the bar follows the download: the label 10% behind the fill past 20%', async () => {

@@ -1,9 +1,9 @@
 import { Component, createRef } from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Utils } from '../../foundation/Utils';
 import { I18n } from '../../framework/I18n';
-import { ProgressBar, images } from '../../kit';
+import { holdBackKey, ProgressBar, images } from '../../kit';
 import { device } from '../../platform/device';
 import type { AppStateName, Subscription } from '../../platform/device/types';
 import { deviceEvents } from '../../platform/events';
@@ -83,6 +83,7 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
   readonly progressBar = createRef<ProgressBar>();
   private readonly metrics = dialogMetrics();
   private subscriptions: Subscription[] = [];
+  private backKey: Subscription | null = null;
   // Read before a redraw could apply the state: two presses in one frame start one download.
   private syncing = false;
   private later = false;
@@ -111,7 +112,14 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
     );
   }
 
+  // The browser's Back is held while the dialog is up, as the key is (it does nothing here), so
+  // the screen beneath never moves under the dialog.
+  override componentDidUpdate(): void {
+    this.backKey = holdBackKey(this.state.showUpdate, this.backKey, () => true);
+  }
+
   override componentWillUnmount(): void {
+    this.backKey = holdBackKey(false, this.backKey, () => true);
     this.mounted = false;
     this.subscriptions.forEach((subscription) => subscription.remove());
     this.subscriptions = [];
@@ -267,20 +275,26 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
         {/* The backdrop is the window (o × s on a portrait phone): a landscape window still
             shows the whole portrait-sized card in its middle. */}
         <View testID="code-push-modal" style={styles.backdrop}>
-          <View style={[styles.card, { width: 0.8 * o }]}>
+          {/* A long description scrolls inside the card, which never grows past the window: the
+              buttons stay in view in portrait and landscape alike. */}
+          <View testID="code-push-card" style={[styles.card, { width: 0.8 * o }]}>
             <Image
               source={images.CodeUpdate}
-              style={{ width: 0.8 * o, height: 0.348 * o }}
+              style={[styles.header, { width: 0.8 * o, height: 0.348 * o }]}
               resizeMode="stretch"
             />
             <View style={styles.panel}>
               <Text style={styles.title}>{t('appUpdateTitle')}</Text>
-              <View style={[styles.content, { width: 0.8 * o - 40 }]}>
+              <ScrollView
+                testID="code-push-scroll"
+                style={[styles.scroll, { width: 0.8 * o - 40 }]}
+                contentContainerStyle={styles.content}
+              >
                 <Text style={styles.heading}>{t('alertUpdateTitle')}</Text>
                 <Text testID="code-push-description" style={styles.description}>
                   {this.state.updateInfo?.description ?? ''}
                 </Text>
-              </View>
+              </ScrollView>
               <View style={styles.spacer} />
               <View style={styles.actions}>{this.renderActions()}</View>
             </View>
@@ -297,9 +311,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.3)',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingVertical: 10,
   },
-  card: { marginBottom: 5 },
+  card: { marginBottom: 5, maxHeight: '100%' },
+  header: { flexShrink: 0 },
   panel: {
+    flexShrink: 1,
+    minHeight: 0,
     width: '100%',
     backgroundColor: '#fff',
     borderBottomLeftRadius: 5,
@@ -307,6 +325,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: { fontSize: 20, fontWeight: 'bold', color: '#2979FF' },
+  // The window's focus lands on the scrolling text first: no ring drawn around the prose.
+  scroll: { flexGrow: 0, flexShrink: 1, outlineWidth: 0 },
   content: { minHeight: 120 },
   heading: { fontSize: 17, color: '#000', marginTop: 10 },
   description: { fontSize: 16, color: '#999', marginTop: 10, lineHeight: 24 },

@@ -7,7 +7,8 @@ import type { MainParamList } from '../../foundation/routeNames';
 import { getUserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
-import { images, InputDialog, Line, MyIcon } from '../../kit';
+import { holdBackKey, images, InputDialog, Line, MyIcon } from '../../kit';
+import type { Subscription } from '../../platform/device/types';
 import { overlay } from '../../platform/overlay';
 import type { OverlayHandle } from '../../platform/overlay/types';
 import { CenterNav } from './CenterNav';
@@ -59,6 +60,10 @@ export class MyInfoScreen extends BaseComponent<Props> {
   _goMyDetailInfo: () => void;
   _addNickName: (nickName: string) => Promise<boolean>;
   private dialog: OverlayHandle | null = null;
+  /** Back while the nickname dialog is up closes the dialog, not the screen. */
+  private dialogBack: Subscription | null = null;
+  /** A nickname is on its way: a second confirm in the same moment sends nothing. */
+  private savingNickName = false;
 
   constructor(props: Props) {
     super(props);
@@ -83,6 +88,16 @@ export class MyInfoScreen extends BaseComponent<Props> {
   private closeDialog = () => {
     if (this.dialog !== null) overlay.hide(this.dialog);
     this.dialog = null;
+    this.dialogBack = holdBackKey(false, this.dialogBack, () => true);
+  };
+
+  private confirmNickName = (text: string) => {
+    if (this.savingNickName) return;
+    this.savingNickName = true;
+    // The dialog stays open when the name is refused, so the text can be mended.
+    void this._addNickName(text)
+      .then((done) => done && this.closeDialog())
+      .finally(() => (this.savingNickName = false));
   };
 
   private askNickName = () => {
@@ -98,12 +113,13 @@ export class MyInfoScreen extends BaseComponent<Props> {
         confirmText={this.languageI18n('PersonalCenter.confirm')}
         cancelText={this.languageI18n('PersonalCenter.cancel')}
         onCancel={this.closeDialog}
-        onConfirm={(text) => {
-          // The dialog stays open when the name is refused, so the text can be mended.
-          void this._addNickName(text).then((done) => done && this.closeDialog());
-        }}
+        onConfirm={this.confirmNickName}
       />,
     );
+    this.dialogBack = holdBackKey(true, this.dialogBack, () => {
+      this.closeDialog();
+      return true;
+    });
   };
 
   override render() {

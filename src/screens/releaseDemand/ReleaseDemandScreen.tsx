@@ -62,6 +62,8 @@ export class ReleaseDemandScreen extends BaseComponent<object, State> {
   readonly description = createRef<TextArea>();
   /** Set while a publication runs, ahead of the drawn state. */
   publishing = false;
+  /** The person has left the form (Back during a publication): its results move no screen. */
+  left = false;
   _getHostCateList: () => Promise<void>;
   _getSubListByHid: (hostValue?: ChoiceValue | '') => Promise<void>;
   _releaseDemand: () => Promise<void>;
@@ -76,6 +78,10 @@ export class ReleaseDemandScreen extends BaseComponent<object, State> {
   // Loading the categories is this screen's start step, in place of the base's.
   override componentDidMount(): void {
     void this._getHostCateList();
+  }
+
+  override componentWillUnmount(): void {
+    this.left = true;
   }
 
   /** A main category chosen: another one empties the sub-category; its list is reloaded. */

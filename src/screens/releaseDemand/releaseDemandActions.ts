@@ -105,8 +105,11 @@ export async function releaseDemand(this: ReleaseDemandScreen): Promise<void> {
     this.toast(result.message);
     return;
   }
-  this.clearForm();
-  // Back to where the form was opened from.
-  NavigationServices.goBack();
+  // Back to where the form was opened from, unless the person went back already: a second back
+  // would take them past the screen they went to.
+  if (!this.left) {
+    this.clearForm();
+    NavigationServices.goBack();
+  }
   this.success('需求发布成功');
 }
