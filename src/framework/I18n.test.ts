@@ -57,7 +57,7 @@ const LAYOUT = `
   Common: listEmptyText
   PersonalCenter: entry changeAvatar setNickName nickNamePlaceholder nickNameEmpty nickNameControl nickNameInvisible nickNameLong myTags
     confirm cancel zoomIn zoomOut
-  Client: clearInput close back retry pageLoadFailed pageUnreachable pageHttpError pageSilent
+  Client: clearInput close back retry screenLoadFailed screenUnreachable pageLoadFailed pageUnreachable pageHttpError pageSilent
     scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
     cameraOpenSettings cameraBrowserSettings torchOn torchOff kitGallery signUpDone
     signUpDoneNote goLogin scanReads scanSession scanSessionStop
@@ -133,8 +133,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 173],
-    ['en', en, 161],
+    ['zh', zh, 175],
+    ['en', en, 163],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

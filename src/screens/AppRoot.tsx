@@ -29,9 +29,12 @@ import { updates } from '../platform/updates';
 import type { PushMessage } from '../platform/push/types';
 import { followBrowserHistory } from './navigators/browserHistory';
 import { CodePushModal } from './codePush/CodePushModal';
-import { cropImage } from './crop/CropScreen';
+import { cropImage, preloadScreens } from './lazy/screens';
 import { RootInset } from './RootInset';
 import { RootNavigator } from './routes';
+
+/** After the first screen has been drawn and its data asked for. */
+export const PRELOAD_SCREENS_AFTER_MS = 1500;
 
 const documentTitle = { formatter: () => 'QUVEX' };
 
@@ -46,6 +49,7 @@ export class AppRoot extends Component {
   /** The last known application state; on iOS it decides when the badge is reset. */
   appState: AppStateName;
   private appStateSubscription: Subscription | null = null;
+  private preloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(props: object) {
     super(props);
@@ -76,9 +80,17 @@ export class AppRoot extends Component {
     if (Utils.OS === 'ios') {
       this.appStateSubscription = device.onAppStateChange(this._handleAppStateChange);
     }
+    // Once the first screen is up, the others' code is fetched, so none of them waits later and
+    // they are there when the network is not.
+    this.preloadTimer = setTimeout(() => {
+      this.preloadTimer = null;
+      void preloadScreens();
+    }, PRELOAD_SCREENS_AFTER_MS);
   }
 
   override componentWillUnmount(): void {
+    if (this.preloadTimer !== null) clearTimeout(this.preloadTimer);
+    this.preloadTimer = null;
     this._persistStore();
     Utils.jpushRemoveReceiveCustomMsgListener(this._receiveCustomNotificationListener);
     Utils.jpushRemoveReceiveNotificationListener(this._receiveNotificationListener);

@@ -12,18 +12,20 @@ import type {
 } from '../foundation/routeNames';
 import '../framework/I18n';
 import { MessageBox } from '../kit';
-import { H5ViewScreen } from './h5view/H5ViewScreen';
 import { HomeScreen } from './home/HomeScreen';
-import { KitGalleryScreen } from './kitGallery/KitGalleryScreen';
+import {
+  H5ViewScreen,
+  KitGalleryScreen,
+  MyInfoDetailScreen,
+  MyInfoScreen,
+  ReleaseDemandScreen,
+  SecondaryMenuScreen,
+  SignUpPerfectScreen,
+  SignUpScreen,
+} from './lazy/screens';
 import { LaunchScreen } from './launch/LaunchScreen';
 import { LoginScreen } from './login/LoginScreen';
-import { MyInfoScreen } from './myInfo/MyInfoScreen';
-import { MyInfoDetailScreen } from './myInfoDetail/MyInfoDetailScreen';
 import { createSwitchNavigator } from './navigators/SwitchNavigator';
-import { ReleaseDemandScreen } from './releaseDemand/ReleaseDemandScreen';
-import { SecondaryMenuScreen } from './secondaryMenu/SecondaryMenuScreen';
-import { SignUpPerfectScreen } from './signUp/SignUpPerfectScreen';
-import { SignUpScreen } from './signUp/SignUpScreen';
 
 // A screen that later work replaces stands as a placeholder showing its route name. The param
 // lists are checked against the route tree, so every route below has its screen.

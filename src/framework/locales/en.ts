@@ -185,6 +185,8 @@ export const en = {
     close: 'Close',
     back: 'Back',
     retry: 'Retry',
+    screenLoadFailed: 'The screen did not load',
+    screenUnreachable: 'This screen cannot be loaded: check the network and retry',
     pageLoadFailed: 'The page did not load',
     pageUnreachable: 'The work page cannot be reached: check the network and retry',
     pageHttpError: 'The work page answered with an error',

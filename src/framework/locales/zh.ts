@@ -196,6 +196,8 @@ export const zh = {
     close: '关闭',
     back: '返回',
     retry: '重试',
+    screenLoadFailed: '界面加载失败',
+    screenUnreachable: '无法载入这个界面，请检查网络后重试',
     pageLoadFailed: '页面加载失败',
     pageUnreachable: '无法连接作业页面，请检查网络后重试',
     pageHttpError: '作业页面返回了错误',
