@@ -67,6 +67,41 @@
     eventLog,
   ]);
 
+  // `npm start` only: the sign-up codes the development server "sent", since no SMS goes out.
+  // A start without them (the tests, an operator's page) answers 404 and the panel stays hidden.
+  const smsList = element('ul', { id: 'dev-sms-list', 'data-testid': 'dev-sms-list' });
+  const devPanel = element('section', { id: 'dev-panel', 'data-testid': 'dev-panel', hidden: '' }, [
+    element('h2', {}, ['开发面板：短信验证码']),
+    smsList,
+  ]);
+  const SMS_POLL_MS = 2000;
+
+  function showSmsCodes(list) {
+    smsList.replaceChildren(
+      ...list.slice(0, 20).map(function (sent) {
+        return element('li', {}, [String(sent.phone) + '：' + String(sent.code)]);
+      }),
+    );
+    devPanel.hidden = false;
+  }
+
+  function pollSmsCodes() {
+    fetch('/dev/sms', { cache: 'no-store' })
+      .then(function (response) {
+        if (!response.ok) return null;
+        return response.json();
+      })
+      .then(
+        function (body) {
+          const list = body && Array.isArray(body.data) ? body.data : null;
+          if (!list) return;
+          if (list.length > 0) showSmsCodes(list);
+          setTimeout(pollSmsCodes, SMS_POLL_MS);
+        },
+        function () {},
+      );
+  }
+
   function element(tag, attributes, children) {
     const node = document.createElement(tag);
     Object.keys(attributes || {}).forEach(function (name) {
@@ -155,7 +190,7 @@
       element('h2', {}, ['收到的消息']),
       receivedLog,
     ];
-    children.push(handlerView);
+    children.push(handlerView, devPanel);
     if (query.get('nested')) {
       children.push(element('h2', {}, ['其他来源的页面']), nestedFrame());
     }
@@ -217,4 +252,5 @@
   window.addEventListener('hashchange', render);
   render();
   connect();
+  pollSmsCodes();
 })();

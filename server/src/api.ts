@@ -19,6 +19,7 @@ import { pushReportRoutes } from './routes/pushReports';
 import { registerRoutes } from './routes/register';
 import { testingRoutes } from './routes/testing';
 import { UPDATE_REQUEST_HEADERS, updatesRoutes, type UpdatesOptions } from './routes/updates';
+import { type DevSmsLog, LoggedSmsOutbox } from './devSms';
 import { SmsOutbox } from './sms';
 
 export type ApiOptions = {
@@ -37,6 +38,8 @@ export type ApiOptions = {
   updates?: UpdatesOptions;
   /** The SMS gateway's clock, for tests of the resend wait and the expiry. */
   smsClock?: () => number;
+  /** Development only: every code sent is printed and listed for the warehouse page's panel. */
+  devSms?: DevSmsLog;
   /** The emulated object store: its one bucket and its signing region ("cn-shenzhen"). */
   objectStore?: { bucket: string; region: string; credentialTtlMs?: number };
 };
@@ -112,7 +115,9 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   };
   profileRoutes(app, db, store);
   pushReportRoutes(app, db);
-  const sms = new SmsOutbox(options.smsClock);
+  const sms = options.devSms
+    ? new LoggedSmsOutbox(options.devSms, options.smsClock)
+    : new SmsOutbox(options.smsClock);
   registerRoutes(app, db, sms, options.auth?.cost);
   demandRoutes(app, db);
   const geocoder: GeocoderMode = { answer: 'json' };

@@ -87,6 +87,44 @@ test('a start for the tests makes a new secret each time, which the test routes 
   expect(secrets[2]).toBeNull();
 }, 30_000);
 
+test('a development start prints each sign-up code and lists it for the warehouse page; a testing one does not', async () => {
+  const { clientDir, config } = onFreePorts();
+  const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    for (const testing of [false, true]) {
+      printed.mockClear();
+      const servers = await startServers({ ...config, devSms: true, testing });
+      try {
+        const phone = testing ? '13900139000' : '13800138000';
+        const asked = await get(`${servers.apiUrl}/user/register/verification?phone=${phone}`);
+        expect(JSON.parse(asked.body).code).toBe(200);
+        const listed = await get(`${servers.h5Url}/dev/sms`);
+        const lines = printed.mock.calls.map((call) => String(call[0]));
+        if (testing) {
+          expect(JSON.parse(listed.body)).toMatchObject({ statusCode: 404 });
+          expect(lines.filter((line) => line.includes(phone))).toEqual([]);
+          continue;
+        }
+        const [sent] = JSON.parse(listed.body).data as { phone: string; code: string }[];
+        expect(sent.phone).toBe(phone);
+        expect(sent.code).toMatch(/^[0-9]{6}$/);
+        expect(listed.headers['cache-control']).toBe('no-store');
+        expect(lines).toContain(
+          `SMS code for ${phone}: ${sent.code} (development server; no SMS is sent)`,
+        );
+        // A refused resend is not a code sent.
+        await get(`${servers.apiUrl}/user/register/verification?phone=${phone}`);
+        expect(JSON.parse((await get(`${servers.h5Url}/dev/sms`)).body).data).toHaveLength(1);
+      } finally {
+        await servers.close();
+      }
+    }
+  } finally {
+    printed.mockRestore();
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  }
+}, 30_000);
+
 test.each(['-1', '65536', 'abc', '80.5'])('API_PORT=%s is refused with its name', (value) => {
   expect(() => loadConfig({ API_PORT: value })).toThrow(/API_PORT/);
 });

@@ -8,6 +8,7 @@ import { buildApi } from './api';
 import { ALT_HOST, HOST } from './config';
 import type { ServerConfig } from './config';
 import { clientContentSecurityPolicy } from './csp';
+import { DevSmsLog } from './devSms';
 import { openDb } from './db';
 import { seed } from './seed';
 import { buildClientServer, buildH5Server } from './static';
@@ -16,6 +17,12 @@ export type StartOptions = ServerConfig & {
   logger?: FastifyServerOptions['logger'];
   /** Adds the loopback-only inspection routes of the browser tests. */
   testing?: boolean;
+  /**
+   * `npm start`: the SMS codes the stand-in "sends" are printed here and listed on the
+   * warehouse page's development panel, so a developer can finish a sign-up. Never with
+   * `testing`, whose tests read them through their own route.
+   */
+  devSms?: boolean;
 };
 
 export type RunningServers = {
@@ -61,7 +68,8 @@ export async function startServers(options: StartOptions): Promise<RunningServer
       h5Uri: options.clientSettings?.h5Uri || `${at.h5Url}/#/menu`,
     });
   const siblings = () => [at.h5Url, at.h5AltUrl].filter((url): url is string => !!url);
-  const h5Options = { root: options.h5Dir, logger, clientOrigin, siblings };
+  const devSms = options.devSms && !options.testing ? new DevSmsLog() : undefined;
+  const h5Options = { root: options.h5Dir, logger, clientOrigin, siblings, devSms };
   // Built first so a missing export fails before anything is opened.
   const client = buildClientServer({ root: options.clientDir, logger, settings: clientSettings });
   const h5 = buildH5Server(h5Options);
@@ -82,6 +90,7 @@ export async function startServers(options: StartOptions): Promise<RunningServer
       clientOrigin: clientOrigin(),
       logger,
       testSecret: testSecret ?? undefined,
+      devSms,
       updates: {
         dir: options.updatesDir,
         publicUrl: () => at.apiUrl,

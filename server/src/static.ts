@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 
 import type { Settings } from '../../src/config/resolveSettings';
 import { projectRoot } from './config';
+import { devSmsRoute, type DevSmsLog } from './devSms';
 import { clientSecurityHeaders, originOfSetting, pageSecurityHeaders } from './csp';
 import type { Headers } from './csp';
 
@@ -83,6 +84,8 @@ export type H5Options = StaticOptions & {
    * nested.html there, so those may be framed in and may frame nested.html.
    */
   siblings?: Lazy<readonly string[]>;
+  /** Development only: the SMS codes sent lately, for the page's development panel. */
+  devSms?: DevSmsLog;
 };
 
 /** Where the page finds the message layer's browser side, a UMD build that sets WebViewInvoke. */
@@ -107,6 +110,7 @@ export function buildH5Server({
   bridgeDir = path.join(projectRoot, 'bridge'),
   clientOrigin,
   siblings = [],
+  devSms,
 }: H5Options): FastifyInstance {
   if (!fs.existsSync(root)) throw new Error(`The warehouse page folder ${root} is missing.`);
   const vendorDir = webviewInvokeDist();
@@ -129,6 +133,7 @@ export function buildH5Server({
   };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
+  if (devSms) devSmsRoute(app, devSms);
   app.register(fastifyStatic, { root, index: false });
   app.register(fastifyStatic, { root: bridgeDir, prefix: '/bridge/', decorateReply: false });
   app.get(WEBVIEW_INVOKE_PATH, (_request, reply) =>
