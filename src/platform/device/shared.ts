@@ -1,4 +1,3 @@
-import * as Device from 'expo-device';
 import { getLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
@@ -7,10 +6,10 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { DeviceAdapter, OSName } from './types';
 
-export function createDevice(OS: OSName): DeviceAdapter {
+export function createDevice(OS: OSName, getModelId: () => string): DeviceAdapter {
   return {
     OS,
-    getModelId: () => String(Device.modelId ?? Device.modelName ?? ''),
+    getModelId,
     getLocale: () => getLocales()[0]?.languageTag ?? 'zh',
     getScreenInfo: () => {
       const { width, height } = Dimensions.get('window');

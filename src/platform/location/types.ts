@@ -18,6 +18,8 @@ export type LocationAdapter = {
     onPosition: (position: Position) => void,
     onError: (description: string) => void,
   ): Promise<Subscription>;
+  /** Fetches what a first use would wait for, where that is fetched apart (the web). */
+  prepare?(): Promise<void>;
 };
 
 /** The provider's description of a failure, whatever it threw. */

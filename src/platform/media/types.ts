@@ -30,4 +30,6 @@ export type MediaAdapter = {
   /** Writes a JPEG of the image, cropped and scaled as asked. */
   encodeJpeg(uri: string, request: EncodeRequest): Promise<LocalImage>;
   readBytes(uri: string): Promise<Uint8Array>;
+  /** Fetches what a first use would wait for, where that is fetched apart (the web). */
+  prepare?(): Promise<void>;
 };

@@ -3,6 +3,8 @@
 // and they do not wait later.
 import type { CropRequest, Cropper } from '../../foundation/media';
 import { I18n } from '../../framework/I18n';
+import { location } from '../../platform/location';
+import { media } from '../../platform/media';
 import { lazyScreen } from './lazyScreen';
 import { screenModules } from './screenModules';
 
@@ -41,4 +43,7 @@ const all = [
 export async function preloadScreens(): Promise<void> {
   for (const screen of all) await screen.preload();
   await Promise.resolve(screenModules.Crop()).catch(() => undefined);
+  // What the screens' operations use: the photo picker and encoder, the position.
+  await media.prepare?.();
+  await location.prepare?.();
 }
