@@ -81,6 +81,10 @@ const DEBUG_XML = [
   '',
 ].join('\n');
 
+// The build types React Native's Gradle plugin makes debuggable (its `debuggableVariants`):
+// each loads from the bundler and has a source set of its own, which the config must reach.
+const DEBUGGABLE_VARIANTS = ['debug', 'debugOptimized'];
+
 /** The main application of a manifest refers to the network security config. */
 function setNetworkSecurityConfig(manifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
@@ -119,7 +123,9 @@ function withCleartext(config) {
       const res = (variant) =>
         path.join(mod.modRequest.platformProjectRoot, 'app/src', variant, 'res/xml');
       writeFile(path.join(res('main'), `${XML_NAME}.xml`), networkSecurityXml(hosts));
-      writeFile(path.join(res('debug'), `${XML_NAME}.xml`), DEBUG_XML);
+      for (const variant of DEBUGGABLE_VARIANTS) {
+        writeFile(path.join(res(variant), `${XML_NAME}.xml`), DEBUG_XML);
+      }
       return mod;
     },
   ]);
@@ -137,4 +143,5 @@ Object.assign(module.exports, {
   setNetworkSecurityConfig,
   setTransportExceptions,
   DEBUG_XML,
+  DEBUGGABLE_VARIANTS,
 });

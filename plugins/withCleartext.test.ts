@@ -20,6 +20,7 @@ type Plugin = ((
   setNetworkSecurityConfig(manifest: Manifest): Manifest;
   setTransportExceptions(plist: Plist, hosts: string[]): Plist;
   DEBUG_XML: string;
+  DEBUGGABLE_VARIANTS: string[];
 };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a config plugin is CommonJS
@@ -98,6 +99,24 @@ describe('Android', () => {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
       application: [{ $: { 'android:name': '.MainApplication', 'android:allowBackup': 'true' } }],
     },
+  });
+
+  test("the debug configs go to every variant React Native's Gradle plugin makes debuggable", () => {
+    // The installed plugin's own default list: an upgrade that adds a variant fails here.
+    const extension = fs.readFileSync(
+      path.join(
+        __dirname,
+        '../node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/ReactExtension.kt',
+      ),
+      'utf8',
+    );
+    const declared = /val debuggableVariants[\s\S]*?convention\(listOf\(([^)]*)\)\)/.exec(
+      extension,
+    );
+    expect(declared).not.toBeNull();
+    const variants = [...declared![1].matchAll(/"(\w+)"/g)].map((match) => match[1]);
+    expect(variants).toContain('debugOptimized');
+    expect([...withCleartext.DEBUGGABLE_VARIANTS].sort()).toEqual(variants.sort());
   });
 
   test('the application refers to the network security config and keeps its attributes', () => {
@@ -193,9 +212,11 @@ describe('the plugin in a config', () => {
           'utf8',
         );
       expect(xml('main')).toBe(withCleartext.networkSecurityXml(['10.20.0.5']));
-      // A debug build still reaches the bundler over http.
-      expect(xml('debug')).toBe(withCleartext.DEBUG_XML);
-      expect(xml('debug')).toContain('<base-config cleartextTrafficPermitted="true" />');
+      // Debug builds, the optimised one too, still reach the bundler over http.
+      for (const variant of ['debug', 'debugOptimized']) {
+        expect(xml(variant)).toBe(withCleartext.DEBUG_XML);
+        expect(xml(variant)).toContain('<base-config cleartextTrafficPermitted="true" />');
+      }
 
       const ios = await mods.ios.infoPlist({
         ...config,
