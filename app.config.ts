@@ -234,6 +234,7 @@ const config: ExpoConfig = {
       intentAction: env.EXPO_PUBLIC_SCAN_INTENT_ACTION,
       intentExtra: env.EXPO_PUBLIC_SCAN_INTENT_EXTRA,
       intentSymbologyExtra: env.EXPO_PUBLIC_SCAN_INTENT_SYMBOLOGY_EXTRA,
+      intentPermission: env.EXPO_PUBLIC_SCAN_INTENT_PERMISSION,
       arouseFeedback: env.EXPO_PUBLIC_SCAN_AROUSE_FEEDBACK,
     },
   },

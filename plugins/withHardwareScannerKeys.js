@@ -1,6 +1,7 @@
 // The terminal's wedge scanner types into whatever has the focus. To tell its bursts from a
 // person's typing before the web view takes the keys, the main activity offers every key event
 // to the hardware-scanner module first; the module takes keys only while the client is armed.
+// It also hears when the window loses the focus to a dialog, whose keys it does not see.
 const { withMainActivity } = require('expo/config-plugins');
 
 const IMPORT = 'import android.view.KeyEvent';
@@ -10,6 +11,11 @@ const HOOK = `
     if (expo.modules.hardwarescanner.HardwareScannerKeys.dispatch(this, event)) return true
     return super.dispatchKeyEvent(event)
   }
+
+  override fun onWindowFocusChanged(hasFocus: Boolean) {
+    super.onWindowFocusChanged(hasFocus)
+    expo.modules.hardwarescanner.HardwareScannerKeys.windowFocusChanged(this, hasFocus)
+  }
 `;
 
 function addHook(contents) {
@@ -18,8 +24,10 @@ function addHook(contents) {
   if (!classStart.test(contents)) {
     throw new Error('withHardwareScannerKeys: could not find the MainActivity class');
   }
-  if (/override fun dispatchKeyEvent/.test(contents)) {
-    throw new Error('withHardwareScannerKeys: MainActivity already overrides dispatchKeyEvent');
+  for (const name of ['dispatchKeyEvent', 'onWindowFocusChanged']) {
+    if (new RegExp(`override fun ${name}\\b`).test(contents)) {
+      throw new Error(`withHardwareScannerKeys: MainActivity already overrides ${name}`);
+    }
   }
   let out = contents.replace(classStart, (start) => start + HOOK);
   if (!out.includes(IMPORT)) out = out.replace(/^(package [^\n]+\n)/, `$1\n${IMPORT}\n`);

@@ -20,6 +20,7 @@ const RESTRICTIONS = [
   ['scanIntentAction', 'string', '扫码广播 Action'],
   ['scanIntentExtra', 'string', '扫码广播条码字段'],
   ['scanIntentSymbologyExtra', 'string', '扫码广播码制字段'],
+  ['scanIntentPermission', 'string', '扫码广播发送方须持有的权限'],
   ['scanWedgeKeyGapMs', 'integer', '键盘扫码按键间隔（毫秒）'],
   ['scanWedgeMinLength', 'integer', '键盘扫码最短长度'],
   ['scanMinLength', 'string', '相机扫码最短长度（如 itf:8,codabar:6）'],

@@ -282,6 +282,96 @@ function runCompiler(
   });
 }
 
+/** kotlinc's arguments in a file (they are too many for a command line). */
+function argumentFile(file: string, home: string, out: string, rest: string[]): string {
+  const args = [
+    ...['-kotlin-home', home, '-jvm-target', '17', '-d', out],
+    // Without it kotlinc drops every warning once any file has an error, and the libraries'
+    // files always have some.
+    '-Xreport-all-warnings',
+    ...rest,
+  ];
+  return write(file, args.map((arg) => JSON.stringify(arg)).join('\n'));
+}
+
+/** The Java arguments that run kotlinc on an argument file. */
+function kotlinc(home: string, argfile: string): string[] {
+  const lib = path.join(home, 'lib');
+  return [
+    '-Xmx3g',
+    '-Xss4m',
+    '--add-opens',
+    'java.base/java.util=ALL-UNNAMED',
+    '-cp',
+    path.join(lib, 'kotlin-preloader.jar'),
+    'org.jetbrains.kotlin.preloading.Preloader',
+    '-cp',
+    path.join(lib, 'kotlin-compiler.jar'),
+    'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+    `@${argfile}`,
+  ];
+}
+
+// A file naming no platform, React Native or Expo class runs on a plain JVM.
+const PLATFORM_IMPORT =
+  /^import\s+(?:android|androidx|com\.facebook|expo\.modules\.(?:kotlin|core))\./m;
+
+/**
+ * The modules' JVM tests: each `src/test/java/**\/*.kt` file is compiled, with its module's
+ * Kotlin that names no platform class, into bytecode and its `main` run on this JVM. A test
+ * prints `ok`/`not ok` lines and exits non-zero when a case fails.
+ */
+async function jvmTests(
+  javaCommand: string,
+  home: string,
+  moduleDirs: string[],
+  outDir: string,
+): Promise<{ output: string; faults: string[] }> {
+  const faults: string[] = [];
+  let output = '';
+  const stdlib = path.join(home, 'lib/kotlin-stdlib.jar');
+  for (const moduleDir of moduleDirs) {
+    const tests = ['src/test/java', 'src/test/kotlin'].flatMap((dir) =>
+      filesUnder(path.join(moduleDir, dir), '.kt'),
+    );
+    if (tests.length === 0) continue;
+    const pure = sourceDirs(moduleDir)
+      .flatMap((dir) => filesUnder(dir, '.kt'))
+      .filter((file) => !PLATFORM_IMPORT.test(fs.readFileSync(file, 'utf8')));
+    const name = path.basename(path.dirname(moduleDir));
+    const out = path.join(outDir, name);
+    const argfile = argumentFile(path.join(outDir, `${name}.args`), home, out, [...pure, ...tests]);
+    const compiled = await runCompiler(javaCommand, kotlinc(home, argfile), outDir);
+    const diagnostics = parseCompilerOutput(compiled.output, outDir).diagnostics;
+    for (const diagnostic of diagnostics) {
+      faults.push(
+        formatDiagnostic(
+          diagnostic,
+          path.join('modules', name, path.relative(moduleDir, diagnostic.file)),
+        ),
+      );
+    }
+    if (compiled.code !== 0) {
+      if (diagnostics.length === 0)
+        faults.push(`modules/${name}: the JVM tests did not compile\n${compiled.output}`);
+      continue;
+    }
+    for (const test of tests) {
+      const pkg = /^package\s+([\w.]+)/m.exec(fs.readFileSync(test, 'utf8'))?.[1];
+      const mainClass = `${pkg ? `${pkg}.` : ''}${path.basename(test, '.kt')}Kt`;
+      const ran = await runCompiler(
+        javaCommand,
+        ['-cp', [out, stdlib].join(path.delimiter), mainClass],
+        outDir,
+      );
+      const shown = path.join('modules', name, path.relative(moduleDir, test));
+      output += `  ${shown}\n${ran.output.replace(/^/gm, '    ')}\n`;
+      if (ran.code !== 0) faults.push(`${shown}: JVM test failed`);
+    }
+  }
+  return { output, faults };
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const { home, version } = compiler();
@@ -367,46 +457,18 @@ async function main(): Promise<void> {
     ];
 
     const out = path.join(work, '.check/out');
-    const argfile = write(
-      path.join(work, '.check/kotlinc.args'),
-      [
-        '-kotlin-home',
-        home,
-        '-jvm-target',
-        '17',
-        // Without it kotlinc drops every warning once any file has an error, and the
-        // libraries' files always have some.
-        '-Xreport-all-warnings',
-        '-d',
-        out,
-        '-classpath',
-        classpath.join(path.delimiter),
-        `-Xjava-source-roots=${javaRoots.join(',')}`,
-        ...clientKotlin,
-        PLANTED,
-        ...libraryKotlin,
-      ]
-        .map((arg) => JSON.stringify(arg))
-        .join('\n'),
-    );
-    const lib = path.join(home, 'lib');
-    const result = await runCompiler(
-      javaCommand,
-      [
-        '-Xmx3g',
-        '-Xss4m',
-        '--add-opens',
-        'java.base/java.util=ALL-UNNAMED',
-        '-cp',
-        path.join(lib, 'kotlin-preloader.jar'),
-        'org.jetbrains.kotlin.preloading.Preloader',
-        '-cp',
-        path.join(lib, 'kotlin-compiler.jar'),
-        'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-        `@${argfile}`,
-      ],
-      work,
-    );
+    const argfile = argumentFile(path.join(work, '.check/kotlinc.args'), home, out, [
+      '-classpath',
+      classpath.join(path.delimiter),
+      `-Xjava-source-roots=${javaRoots.join(',')}`,
+      ...clientKotlin,
+      PLANTED,
+      ...libraryKotlin,
+    ]);
+    const [result, jvm] = await Promise.all([
+      runCompiler(javaCommand, kotlinc(home, argfile), work),
+      jvmTests(javaCommand, home, localDirs, path.join(work, '.check/jvm')),
+    ]);
     const compiled = Date.now();
 
     fs.mkdirSync(LOG_DIR, { recursive: true });
@@ -430,7 +492,8 @@ async function main(): Promise<void> {
       else libraryCount += 1;
     }
 
-    const faults: string[] = [];
+    const faults: string[] = [...jvm.faults];
+    if (jvm.output) console.log(jvm.output.trimEnd());
     if (result.code !== 0 && result.code !== 1)
       faults.push(`kotlinc ended with code ${result.code}`);
     for (const line of parsed.general) {

@@ -53,6 +53,11 @@ export type ScannerSettings = {
   intentExtra: string;
   /** The extra holding the symbology's name, where the service sends one; empty: none. */
   intentSymbologyExtra: string;
+  /**
+   * A permission the broadcast's sender must hold, so no other app can send readings; empty:
+   * any app may (the scanner services' own default, which sends with no permission).
+   */
+  intentPermission: string;
   /** Tone and vibration for a plain `arouseCamera` reading too (sessions have their own flag). */
   arouseFeedback: boolean;
 };
@@ -63,6 +68,7 @@ export const SCANNER_DEFAULTS: ScannerSettings = {
   intentAction: '',
   intentExtra: '',
   intentSymbologyExtra: '',
+  intentPermission: '',
   arouseFeedback: false,
 };
 
@@ -84,6 +90,7 @@ export type SettingsExtra = {
     intentAction?: string;
     intentExtra?: string;
     intentSymbologyExtra?: string;
+    intentPermission?: string;
     arouseFeedback?: string;
   };
 };
@@ -111,6 +118,8 @@ export function scannerSettings(e: SettingsExtra['scanner']): ScannerSettings {
     intentAction: action && extra ? action : '',
     intentExtra: action && extra ? extra : '',
     intentSymbologyExtra: action && extra ? intentName(e?.intentSymbologyExtra) : '',
+    // A permission is a dotted name as well; a mistyped one is dropped, not sent to Android.
+    intentPermission: action && extra ? intentName(e?.intentPermission) : '',
     arouseFeedback: /^(1|true|on|yes)$/i.test(e?.arouseFeedback?.trim() ?? ''),
   };
 }
@@ -229,6 +238,7 @@ export function settingsExtraFromEnv(env: Env): SettingsExtra {
       intentAction: env.EXPO_PUBLIC_SCAN_INTENT_ACTION,
       intentExtra: env.EXPO_PUBLIC_SCAN_INTENT_EXTRA,
       intentSymbologyExtra: env.EXPO_PUBLIC_SCAN_INTENT_SYMBOLOGY_EXTRA,
+      intentPermission: env.EXPO_PUBLIC_SCAN_INTENT_PERMISSION,
       arouseFeedback: env.EXPO_PUBLIC_SCAN_AROUSE_FEEDBACK,
     },
   };

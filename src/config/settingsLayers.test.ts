@@ -54,6 +54,18 @@ describe('precedence: managed over provisioned over the build', () => {
     );
     expect([s.scanner.intentAction, s.scanner.intentExtra]).toEqual(['a.B', 'code']);
   });
+
+  test("the sender's permission goes with the broadcast, and without one it is dropped", () => {
+    const permission = 'com.vendor.permission.SCAN';
+    const set = layeredSettings(build, { managed: { scanIntentPermission: permission } });
+    expect(set.scanner.intentPermission).toBe(permission);
+    expect(layeredSettings(build, {}).scanner.intentPermission).toBe('');
+    // A permission alone names no broadcast to hear.
+    const alone = layeredSettings({}, { managed: { scanIntentPermission: permission } });
+    expect([alone.scanner.intentAction, alone.scanner.intentPermission]).toEqual(['', '']);
+    const mistyped = resolveSettings({ scanner: { ...build.scanner, intentPermission: 'a b' } });
+    expect(mistyped.scanner.intentPermission).toBe('');
+  });
 });
 
 describe('a layer value passes the checks of the build settings or is refused by name', () => {
@@ -74,6 +86,8 @@ describe('a layer value passes the checks of the build settings or is refused by
     ['updateChannel', '../main', 'channel'],
     ['scanIntentAction', 'com.vendor.SCAN', null],
     ['scanIntentAction', 'com vendor', 'intent action'],
+    ['scanIntentPermission', 'com.vendor.permission.SCAN', null],
+    ['scanIntentPermission', 'com vendor', 'permission name'],
     ['scanWedgeKeyGapMs', 60, null],
     ['scanWedgeKeyGapMs', '60', null],
     ['scanWedgeKeyGapMs', 4, 'from 5 to 500'],

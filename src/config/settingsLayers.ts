@@ -15,6 +15,7 @@ export type SettingsLayer = {
   scanIntentAction?: string;
   scanIntentExtra?: string;
   scanIntentSymbologyExtra?: string;
+  scanIntentPermission?: string;
   scanWedgeKeyGapMs?: number;
   scanWedgeMinLength?: number;
   /** "itf:8,codabar:6": the camera's shortest texts per symbology. */
@@ -98,6 +99,7 @@ const CHECKS: Record<LayerKey, Check> = {
   scanIntentAction: pattern(INTENT_NAME, 'an intent action'),
   scanIntentExtra: pattern(INTENT_NAME, 'an extra name'),
   scanIntentSymbologyExtra: pattern(INTENT_NAME, 'an extra name'),
+  scanIntentPermission: pattern(INTENT_NAME, 'a permission name'),
   scanWedgeKeyGapMs: integer(5, 500),
   scanWedgeMinLength: integer(1, 64),
   scanMinLength: minLengths,
@@ -141,6 +143,9 @@ function withLayer(extra: SettingsExtra, layer: SettingsLayer): SettingsExtra {
   if (layer.scanIntentExtra !== undefined) scanner.intentExtra = layer.scanIntentExtra;
   if (layer.scanIntentSymbologyExtra !== undefined) {
     scanner.intentSymbologyExtra = layer.scanIntentSymbologyExtra;
+  }
+  if (layer.scanIntentPermission !== undefined) {
+    scanner.intentPermission = layer.scanIntentPermission;
   }
   scanner.wedgeMaxKeyGapMs = text(layer.scanWedgeKeyGapMs) ?? scanner.wedgeMaxKeyGapMs;
   scanner.wedgeMinLength = text(layer.scanWedgeMinLength) ?? scanner.wedgeMinLength;

@@ -81,6 +81,7 @@ export function updateHardware(this: Workspace): void {
             action: scanner.intentAction,
             extra: scanner.intentExtra,
             symbologyExtra: scanner.intentSymbologyExtra,
+            permission: scanner.intentPermission,
           }
         : null,
     },

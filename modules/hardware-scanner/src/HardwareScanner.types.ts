@@ -5,6 +5,8 @@ export type ArmOptions = {
   intentAction: string;
   intentExtra: string;
   intentSymbologyExtra: string;
+  /** A permission the broadcast's sender must hold; empty: none. */
+  intentPermission: string;
 };
 
 /** One reading as the native side sends it; the client checks it before use. */

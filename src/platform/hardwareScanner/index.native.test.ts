@@ -40,7 +40,12 @@ function fakeModule() {
 
 const options = {
   wedge: { maxKeyGapMs: 40, minLength: 6 },
-  intent: { action: 'com.terminal.SCAN', extra: 'data', symbologyExtra: 'type' },
+  intent: {
+    action: 'com.terminal.SCAN',
+    extra: 'data',
+    symbologyExtra: 'type',
+    permission: 'com.terminal.permission.SCAN',
+  },
 };
 
 afterEach(() => jest.dontMock(modulePath));
@@ -65,6 +70,7 @@ test('a listen arms the module with the settings and passes on checked readings 
         intentAction: 'com.terminal.SCAN',
         intentExtra: 'data',
         intentSymbologyExtra: 'type',
+        intentPermission: 'com.terminal.permission.SCAN',
       },
     ],
   ]);

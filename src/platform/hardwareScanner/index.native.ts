@@ -34,6 +34,7 @@ export const hardwareScanner: HardwareScannerAdapter = {
         intentAction: options.intent?.action ?? '',
         intentExtra: options.intent?.extra ?? '',
         intentSymbologyExtra: options.intent?.symbologyExtra ?? '',
+        intentPermission: options.intent?.permission ?? '',
       });
     } catch {
       // A stale native build without these calls: no scanner is heard.

@@ -13,7 +13,7 @@ export type HardwareReading = {
 export type HardwareListenOptions = {
   wedge: { maxKeyGapMs: number; minLength: number };
   /** The broadcast to hear, or null when none is configured. */
-  intent: { action: string; extra: string; symbologyExtra: string } | null;
+  intent: { action: string; extra: string; symbologyExtra: string; permission: string } | null;
 };
 
 export type HardwareScannerAdapter = {

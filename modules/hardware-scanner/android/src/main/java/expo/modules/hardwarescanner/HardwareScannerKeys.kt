@@ -5,123 +5,114 @@ import android.os.Handler
 import android.os.Looper
 import android.view.KeyCharacterMap
 import android.view.KeyEvent
+import java.lang.ref.WeakReference
 
 /**
- * Tells a keyboard-wedge scanner's burst from a person typing, before the web view sees the
- * keys. The main activity's `dispatchKeyEvent` asks `dispatch` first (the app's config plugin
- * writes that hook). While armed, printable keys are held back; a key that comes later than the
- * gap after the one before, or no key within the gap, hands the held keys on to the activity as
- * they were pressed. A burst of at least `minLength` keys ended by Enter or Tab within the gap is
- * a reading: its keys and its Enter never reach the page. Not armed, every key passes untouched.
- * Everything runs on the main thread, where key events arrive.
+ * The main activity's key hook for keyboard-wedge scanners. The activity's `dispatchKeyEvent`
+ * asks `dispatch` first and its `onWindowFocusChanged` calls `windowFocusChanged` (the app's
+ * config plugin writes both); `WedgeBurst` decides. Held keys typed by a person are replayed
+ * into the activity they were pressed in, unless it is finishing or destroyed by then. The
+ * activity is held weakly: a destroyed one and its web view are never kept alive here.
+ * Everything but `arm` and `disarm` runs on the main thread, where key events arrive.
  */
 object HardwareScannerKeys {
-  @Volatile private var armed = false
-  @Volatile private var maxKeyGapMs = 50L
-  @Volatile private var minLength = 4
-
-  var onReading: ((String) -> Unit)? = null
-
   private val main = Handler(Looper.getMainLooper())
-  private val held = mutableListOf<KeyEvent>()
-  private val text = StringBuilder()
-  private var lastDownAt = Long.MIN_VALUE
-  private var activity: Activity? = null
+  private var activity: WeakReference<Activity>? = null
   private var replaying = false
-  /** The key code of a reading's Enter or Tab, whose key-up is swallowed with it. */
-  private var swallowUp: Int? = null
-  private val releaseLater = Runnable { release() }
+  private val releaseLater: Runnable = Runnable { burst.release() }
+
+  @Volatile private var onReading: ((String) -> Unit)? = null
+
+  private val burst: WedgeBurst<KeyEvent> =
+    WedgeBurst(
+      object : WedgeBurst.Output<KeyEvent> {
+        override fun replay(keys: List<KeyEvent>) {
+          val target = activity?.get() ?: return
+          if (target.isFinishing || target.isDestroyed) return
+          replaying = true
+          try {
+            for (key in keys) target.dispatchKeyEvent(key)
+          } finally {
+            replaying = false
+          }
+        }
+
+        override fun reading(text: String) {
+          onReading?.invoke(text)
+        }
+
+        override fun schedule(delayMs: Long) {
+          main.removeCallbacks(releaseLater)
+          main.postDelayed(releaseLater, delayMs)
+        }
+
+        override fun cancel() {
+          main.removeCallbacks(releaseLater)
+        }
+      },
+    )
+
+  @Synchronized
+  fun setOnReading(callback: (String) -> Unit) {
+    onReading = callback
+  }
+
+  /** Clears the callback only when it is still `callback`; true when it was. */
+  @Synchronized
+  fun clearOnReading(callback: (String) -> Unit): Boolean {
+    if (onReading !== callback) return false
+    onReading = null
+    return true
+  }
 
   fun arm(gapMs: Int, length: Int) {
-    maxKeyGapMs = gapMs.coerceIn(5, 500).toLong()
-    minLength = length.coerceIn(1, 64)
-    armed = true
+    main.post { burst.arm(gapMs, length) }
   }
 
   fun disarm() {
-    armed = false
-    main.post { release() }
+    main.post { burst.disarm() }
   }
 
   /** True when the event was taken; the activity then does not dispatch it. */
   @JvmStatic
   fun dispatch(activity: Activity, event: KeyEvent): Boolean {
     if (replaying) return false
-    if (event.action == KeyEvent.ACTION_UP && swallowUp == event.keyCode) {
-      swallowUp = null
-      return true
+    if (event.action != KeyEvent.ACTION_DOWN && event.action != KeyEvent.ACTION_UP) return false
+    if (this.activity?.get() !== activity) {
+      // Keys held for an activity that has been replaced go to it, if it still lives.
+      burst.release()
+      this.activity = WeakReference(activity)
     }
-    if (!armed) {
-      if (held.isNotEmpty()) release()
-      return false
-    }
-    this.activity = activity
+    return burst.offer(KeyEvent(event), keyOf(event))
+  }
+
+  /**
+   * A dialog, a menu or the system took the window's focus: its keys go to that window, which
+   * this hook does not see, so what is held goes on to the activity now rather than after the gap.
+   */
+  @JvmStatic
+  fun windowFocusChanged(activity: Activity, hasFocus: Boolean) {
+    if (!hasFocus && this.activity?.get() === activity) burst.release()
+  }
+
+  private fun keyOf(event: KeyEvent): WedgeKey {
     val code = event.keyCode
-    if (code == KeyEvent.KEYCODE_SHIFT_LEFT || code == KeyEvent.KEYCODE_SHIFT_RIGHT) {
-      // Scanners press Shift for capitals: it travels with the keys it belongs to.
-      if (held.isEmpty()) return false
-      held.add(KeyEvent(event))
-      return true
-    }
-    val plain = !event.isCtrlPressed && !event.isAltPressed && !event.isMetaPressed
-    if (event.action == KeyEvent.ACTION_DOWN) {
-      val quick = event.eventTime - lastDownAt <= maxKeyGapMs
-      if (plain && event.repeatCount == 0 &&
-        (code == KeyEvent.KEYCODE_ENTER || code == KeyEvent.KEYCODE_NUMPAD_ENTER || code == KeyEvent.KEYCODE_TAB)
-      ) {
-        if (text.length >= minLength && quick) {
-          val reading = text.toString()
-          clear()
-          swallowUp = code
-          onReading?.invoke(reading)
-          return true
-        }
-        release()
-        return false
+    val char = event.getUnicodeChar(event.metaState)
+    val kind =
+      when (code) {
+        KeyEvent.KEYCODE_SHIFT_LEFT, KeyEvent.KEYCODE_SHIFT_RIGHT -> WedgeKey.Kind.SHIFT
+        KeyEvent.KEYCODE_ENTER, KeyEvent.KEYCODE_NUMPAD_ENTER, KeyEvent.KEYCODE_TAB -> WedgeKey.Kind.END
+        else ->
+          if (char != 0 && (char and KeyCharacterMap.COMBINING_ACCENT) == 0) WedgeKey.Kind.PRINTABLE
+          else WedgeKey.Kind.OTHER
       }
-      val char = event.getUnicodeChar(event.metaState)
-      if (!plain || event.repeatCount > 0 || char == 0 || (char and KeyCharacterMap.COMBINING_ACCENT) != 0 ||
-        text.length >= MAX_BURST
-      ) {
-        release()
-        return false
-      }
-      if (!quick) release()
-      held.add(KeyEvent(event))
-      text.appendCodePoint(char)
-      lastDownAt = event.eventTime
-      main.removeCallbacks(releaseLater)
-      main.postDelayed(releaseLater, maxKeyGapMs + 1)
-      return true
-    }
-    if (held.isNotEmpty()) {
-      // The key-up of a held key goes with it, so the page sees each key whole and in order.
-      held.add(KeyEvent(event))
-      return true
-    }
-    return false
+    return WedgeKey(
+      down = event.action == KeyEvent.ACTION_DOWN,
+      code = code,
+      kind = kind,
+      char = char,
+      time = event.eventTime,
+      plain = !event.isCtrlPressed && !event.isAltPressed && !event.isMetaPressed && event.repeatCount == 0,
+    )
   }
-
-  private fun clear() {
-    main.removeCallbacks(releaseLater)
-    held.clear()
-    text.setLength(0)
-    lastDownAt = Long.MIN_VALUE
-  }
-
-  /** The held keys were typed by a person: they go on to the activity now, in order. */
-  private fun release() {
-    val keys = held.toList()
-    val target = activity
-    clear()
-    if (keys.isEmpty() || target == null || target.isFinishing) return
-    replaying = true
-    try {
-      for (key in keys) target.dispatchKeyEvent(key)
-    } finally {
-      replaying = false
-    }
-  }
-
-  private const val MAX_BURST = 4096
 }

@@ -16,6 +16,8 @@ class ArmOptions : Record {
   @Field val intentAction: String = ""
   @Field val intentExtra: String = ""
   @Field val intentSymbologyExtra: String = ""
+  /** A permission the broadcast's sender must hold; empty: any app may send. */
+  @Field val intentPermission: String = ""
 }
 
 /**
@@ -24,7 +26,13 @@ class ArmOptions : Record {
  * scanner service's broadcast through a receiver registered for the configured action.
  */
 class HardwareScannerModule : Module() {
-  private var receiver: BroadcastReceiver? = null
+  /** A registered receiver with the Context it was registered on, which alone can unregister it. */
+  private class Registration(val receiver: BroadcastReceiver, val context: Context)
+
+  private var registration: Registration? = null
+
+  // This instance's own callback: another instance (after a reload) may have set its own since.
+  private val onWedgeReading: (String) -> Unit = { code -> emit(code, "wedge", null) }
 
   override fun definition() = ModuleDefinition {
     Name("HardwareScanner")
@@ -36,12 +44,12 @@ class HardwareScannerModule : Module() {
     Events("onReading")
 
     OnCreate {
-      HardwareScannerKeys.onReading = { code -> emit(code, "wedge", null) }
+      HardwareScannerKeys.setOnReading(onWedgeReading)
     }
 
     OnDestroy {
-      HardwareScannerKeys.onReading = null
-      HardwareScannerKeys.disarm()
+      // Only the instance that armed the keys disarms them.
+      if (HardwareScannerKeys.clearOnReading(onWedgeReading)) HardwareScannerKeys.disarm()
       unregister()
     }
 
@@ -70,7 +78,8 @@ class HardwareScannerModule : Module() {
     val context = appContext.reactContext?.applicationContext ?: return
     val next = object : BroadcastReceiver() {
       override fun onReceive(context: Context, intent: Intent) {
-        if (intent.action != options.intentAction) return
+        // A broadcast already queued when the receiver was unregistered: the module may be gone.
+        if (intent.action != options.intentAction || registration?.receiver !== this) return
         val code = textExtra(intent, options.intentExtra) ?: return
         val symbology =
           if (options.intentSymbologyExtra.isEmpty()) null
@@ -79,22 +88,24 @@ class HardwareScannerModule : Module() {
       }
     }
     val filter = IntentFilter(options.intentAction)
+    val permission = options.intentPermission.ifEmpty { null }
     // The scanner service is another app: the receiver must be exported to hear it. Android 13
     // and later ask for the flag on a receiver registered at run time (a must from target 34).
+    // With a permission, only a sender holding it is heard.
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-      context.registerReceiver(next, filter, Context.RECEIVER_EXPORTED)
+      context.registerReceiver(next, filter, permission, null, Context.RECEIVER_EXPORTED)
     } else {
-      context.registerReceiver(next, filter)
+      context.registerReceiver(next, filter, permission, null)
     }
-    receiver = next
+    registration = Registration(next, context)
   }
 
   @Synchronized
   private fun unregister() {
-    val current = receiver ?: return
-    receiver = null
+    val current = registration ?: return
+    registration = null
     try {
-      appContext.reactContext?.applicationContext?.unregisterReceiver(current)
+      current.context.unregisterReceiver(current.receiver)
     } catch (_: IllegalArgumentException) {
       // Already gone with its context.
     }

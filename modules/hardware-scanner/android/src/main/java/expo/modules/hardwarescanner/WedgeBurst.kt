@@ -1,0 +1,146 @@
+package expo.modules.hardwarescanner
+
+/** What the burst logic needs of a key event; `HardwareScannerKeys` fills it from the platform's. */
+class WedgeKey(
+  val down: Boolean,
+  val code: Int,
+  val kind: Kind,
+  /** The character the key types with its modifiers, 0 for none. */
+  val char: Int,
+  val time: Long,
+  /** Without Ctrl, Alt or Meta, and not a repeat. */
+  val plain: Boolean,
+) {
+  enum class Kind { SHIFT, END, PRINTABLE, OTHER }
+}
+
+/**
+ * Tells a keyboard-wedge scanner's burst from a person typing. While armed, printable keys are
+ * held back (Shift with them once a burst has begun); a key later than the gap after the one
+ * before, or no key within the gap, hands the held keys to [Output.replay] as they were pressed.
+ * A burst of at least `minLength` keys ended by Enter or Tab within the gap is a reading: its keys
+ * and its Enter, and their key-ups whenever they come, never pass. A key-up is held only when its
+ * key-down was: an up whose down already passed goes on at once, so the page never believes a key
+ * is still pressed. Not armed, every key passes. Not thread-safe: one thread (the main one) calls
+ * everything, and the timer that ends a burst is the caller's ([Output.schedule]).
+ */
+class WedgeBurst<E>(private val output: Output<E>) {
+  interface Output<E> {
+    fun replay(keys: List<E>)
+
+    fun reading(text: String)
+
+    /** Call [release] after this many milliseconds, replacing an earlier call not yet made. */
+    fun schedule(delayMs: Long)
+
+    fun cancel()
+  }
+
+  var armed = false
+    private set
+  private var maxKeyGapMs = 50L
+  private var minLength = 4
+
+  private val held = mutableListOf<E>()
+  private val text = StringBuilder()
+  /** The time of the burst's last key-down; null before its first. */
+  private var lastDownAt: Long? = null
+  /** Key codes whose key-down is held and whose key-up has not come. */
+  private val heldDowns = mutableSetOf<Int>()
+  /** Key codes whose key-down a reading took: their key-ups are taken too. */
+  private val swallowUps = mutableSetOf<Int>()
+
+  fun arm(gapMs: Int, length: Int) {
+    maxKeyGapMs = gapMs.coerceIn(5, 500).toLong()
+    minLength = length.coerceIn(1, 64)
+    armed = true
+  }
+
+  fun disarm() {
+    armed = false
+    release()
+  }
+
+  /** True when the key was taken (held or swallowed); false when it goes on now. */
+  fun offer(event: E, key: WedgeKey): Boolean {
+    if (!key.down) {
+      if (swallowUps.remove(key.code)) return true
+      if (!heldDowns.remove(key.code)) return false
+      held.add(event)
+      return true
+    }
+    // A new press of a key: a key-up still awaited from an earlier one will not come.
+    swallowUps.remove(key.code)
+    if (!armed) {
+      release()
+      return false
+    }
+    when (key.kind) {
+      WedgeKey.Kind.SHIFT -> {
+        // Scanners press Shift for capitals: it travels with the keys it belongs to.
+        if (held.isEmpty()) return false
+        hold(event, key)
+        return true
+      }
+      WedgeKey.Kind.END -> {
+        if (key.plain && text.length >= minLength && quick(key.time)) {
+          val reading = text.toString()
+          swallowUps.addAll(heldDowns)
+          swallowUps.add(key.code)
+          clear()
+          output.reading(reading)
+          return true
+        }
+        release()
+        return false
+      }
+      WedgeKey.Kind.PRINTABLE -> {
+        if (!key.plain || text.length >= MAX_BURST) {
+          release()
+          return false
+        }
+        if (!quick(key.time)) release()
+        hold(event, key)
+        text.appendCodePoint(key.char)
+        lastDownAt = key.time
+        output.schedule(maxKeyGapMs + 1)
+        return true
+      }
+      WedgeKey.Kind.OTHER -> {
+        release()
+        return false
+      }
+    }
+  }
+
+  /** The held keys were typed by a person: they go on now, in order. */
+  fun release() {
+    if (held.isEmpty()) return
+    val keys = held.toList()
+    clear()
+    output.replay(keys)
+  }
+
+  private fun hold(event: E, key: WedgeKey) {
+    held.add(event)
+    heldDowns.add(key.code)
+  }
+
+  // No earlier key, or a clock that went back, is no quick key; the difference cannot overflow.
+  private fun quick(time: Long): Boolean {
+    val last = lastDownAt ?: return false
+    return time >= last && time - last <= maxKeyGapMs
+  }
+
+  private fun clear() {
+    output.cancel()
+    held.clear()
+    heldDowns.clear()
+    text.setLength(0)
+    lastDownAt = null
+  }
+
+  private companion object {
+    const val MAX_BURST = 4096
+  }
+}
