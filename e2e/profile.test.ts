@@ -233,3 +233,24 @@ test('the page opens the personal center with popTo("MyInfo")', async () => {
     await page.waitForSelector(byTestId('screen-MyInfo'));
   });
 });
+
+test('an upload to a store that does not answer can be given up from the loading indicator', async () => {
+  await withPage(browser, { checkConsole: true }, async ({ page }) => {
+    await openMyInfo(page);
+    const before = await avatarAddress(page);
+    // The store takes the request and never answers.
+    await page.route(/oss\.localhost/, async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      await new Promise(() => {});
+    });
+    await page.click(byTestId('my-info-avatar'));
+    await pickPhoto(page, '从相册选择', await photoOf(page, 800, 600));
+    await page.waitForSelector(byTestId('crop-screen'));
+    await page.click(byTestId('crop-confirm'));
+    await page.click(byTestId('loading-cancel'));
+    await page.waitForSelector(byTestId('loading-indicator'), { state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('[data-testid^="toast-"]').count(), 0);
+    assert.equal(await avatarAddress(page), before);
+  });
+});

@@ -81,6 +81,8 @@ export function buildApi(options: ApiOptions): FastifyInstance {
       'x-oss-date',
       'x-oss-content-sha256',
       'x-oss-security-token',
+      'x-oss-forbid-overwrite',
+      'Content-MD5',
     ],
     exposedHeaders: ['expo-protocol-version'],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -129,5 +129,6 @@ export const mediaOperations = {
   openPicker: (options?: CaptureOptions | null) => capture('library', options),
   uploadImageToOss,
   /** The personal center's name for the same upload. */
-  uploadImage: (path: string, folder?: string) => uploadImageToOss(path, folder),
+  uploadImage: (path: string, folder?: string, signal?: AbortSignal) =>
+    uploadImageToOss(path, folder, undefined, signal),
 } as const;

@@ -57,8 +57,9 @@ export class BaseComponent<P = object, S extends object = object> extends Compon
     return I18n.t(key);
   }
 
-  loading(text?: string): void {
-    this.key = overlay.showLoading(text || DEFAULT_LOADING_TEXT);
+  /** Shows the loading indicator; with `onCancel` it offers a cancel button. */
+  loading(text?: string, onCancel?: () => void): void {
+    this.key = overlay.showLoading(text || DEFAULT_LOADING_TEXT, onCancel);
     this.shownLoading.push(this.key);
   }
 

@@ -1,4 +1,5 @@
 import { NavigationServices } from '../foundation/NavigationServices';
+import { forgetCredentials } from '../foundation/objectStore/upload';
 import { writePersistedStore } from '../foundation/persistStore';
 import { getStore, resetStore } from '../foundation/Store';
 import { overlay } from '../platform/overlay';
@@ -7,6 +8,8 @@ import type { BaseComponent } from './BaseComponent';
 /** The one way a session ends on purpose: work menu, web page and personal center alike. */
 export function signOutSteps(screen: Pick<BaseComponent, 'loading' | 'stopping'>): void {
   screen.loading();
+  // The upload credentials were the session's: they go with it.
+  forgetCredentials();
   resetStore();
   writePersistedStore(getStore());
   screen.stopping();

@@ -14,6 +14,8 @@ declare module 'fastify' {
     accountId?: number;
     /** The request's session token, set by the session check. */
     sessionToken?: string;
+    /** When the request's session ends, set by the session check. */
+    sessionExpiresAt?: number;
   }
   interface FastifyContextConfig {
     /** Served without a session. */
@@ -42,6 +44,7 @@ export function sessionCheck(app: FastifyInstance, db: Db): void {
     }
     request.accountId = session.accountId;
     request.sessionToken = session.token;
+    request.sessionExpiresAt = session.expiresAt;
   });
 }
 

@@ -2,7 +2,10 @@
 import { sdkAuthorizationV4 } from '../../../src/test/ossSdkSigner';
 import type { FastifyInstance } from 'fastify';
 
+import { createHash } from 'node:crypto';
+
 import { signedHeaders } from '../../../src/foundation/objectStore/sign';
+import { expireSessions } from '../sessions';
 import { TEST_SECRET_HEADER } from './testing';
 import { demoSession, startTestApi, type SessionHeaders, type TestApi } from '../testApi';
 
@@ -34,9 +37,23 @@ async function sts(): Promise<Sts> {
   return res.json().data as Sts;
 }
 
-function clientHeaders(c: Sts, key: string, at = new Date(), region = 'cn-shenzhen') {
+function clientHeaders(
+  c: Sts,
+  key: string,
+  at = new Date(),
+  region = 'cn-shenzhen',
+  more: { contentType?: string; contentMd5?: string } = {},
+) {
   return signedHeaders(
-    { method: 'PUT', bucket: 'murn-crm-file', key, region, contentType: 'image/jpeg', at },
+    {
+      method: 'PUT',
+      bucket: 'murn-crm-file',
+      key,
+      region,
+      contentType: more.contentType ?? 'image/jpeg',
+      contentMd5: more.contentMd5,
+      at,
+    },
     {
       accessKeyId: c.AccessKeyId,
       accessKeySecret: c.AccessKeySecret,
@@ -45,8 +62,12 @@ function clientHeaders(c: Sts, key: string, at = new Date(), region = 'cn-shenzh
   );
 }
 
-const put = (key: string, headers: Record<string, string>, host = HOST) =>
-  app.inject({ method: 'PUT', url: `/${key}`, headers: { ...headers, host }, payload: JPEG });
+const put = (key: string, headers: Record<string, string>, host = HOST, payload: Buffer = JPEG) =>
+  app.inject({ method: 'PUT', url: `/${key}`, headers: { ...headers, host }, payload });
+
+const md5 = (body: Buffer) => createHash('md5').update(body).digest('base64');
+const read = (key: string) =>
+  app.inject({ method: 'GET', url: `/${key}`, headers: { host: HOST } });
 
 type Headers = Record<string, string>;
 
@@ -174,4 +195,109 @@ test('the test steering needs the secret', async () => {
     remoteAddress: '127.0.0.1',
   });
   expect(res.statusCode).toBe(403);
+});
+
+describe("the credentials' scope", () => {
+  const HTML = Buffer.from('<html><script>alert(1)</script></html>');
+  const SVG = Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+  );
+
+  test.each([
+    ['a key outside "Image/"', 'outside/evil.html', 'text/html', HTML],
+    ['HTML under "Image/"', 'Image/default/evil.html', 'text/html', HTML],
+    ['an SVG picture', 'Image/default/1.svg', 'image/svg+xml', SVG],
+    ['HTML that calls itself a JPEG', 'Image/default/2.jpg', 'image/jpeg', HTML],
+  ])('%s is refused and nothing is stored', async (_name, key, contentType, body) => {
+    const c = await sts();
+    const headers = clientHeaders(c, key, new Date(), 'cn-shenzhen', {
+      contentType,
+      contentMd5: md5(body),
+    });
+    const res = await put(key, headers, HOST, body);
+    expect([res.statusCode, codeOf(res.body)]).toEqual([403, 'AccessDenied']);
+    expect((await read(key)).statusCode).toBe(404);
+  });
+
+  test("an existing object is never written over, another user's avatar included", async () => {
+    const key = 'Image/default/6.jpg';
+    const first = await put(key, clientHeaders(await sts(), key));
+    expect(first.statusCode).toBe(200);
+    const other = Buffer.from([0xff, 0xd8, 0xff, 0xe1, 9, 9, 9, 0xff, 0xd9]);
+    const again = await put(
+      key,
+      clientHeaders(await sts(), key, new Date(), 'cn-shenzhen', { contentMd5: md5(other) }),
+      HOST,
+      other,
+    );
+    expect([again.statusCode, codeOf(again.body)]).toEqual([409, 'FileAlreadyExists']);
+    expect((await read(key)).rawPayload.equals(JPEG)).toBe(true);
+  });
+
+  test('a signed request replayed with another body fails the signed digest', async () => {
+    const key = 'Image/default/7.jpg';
+    const headers = clientHeaders(await sts(), key, new Date(), 'cn-shenzhen', {
+      contentMd5: md5(JPEG),
+    });
+    const other = Buffer.from([0xff, 0xd8, 0xff, 0xe1, 6, 6, 6, 0xff, 0xd9]);
+    const replay = await put(key, headers, HOST, other);
+    expect([replay.statusCode, codeOf(replay.body)]).toEqual([400, 'InvalidDigest']);
+    // Leaving the digest out changes what was signed.
+    const { 'content-md5': _digest, ...stripped } = headers;
+    const bare = await put(key, stripped, HOST, other);
+    expect(codeOf(bare.body)).toBe('SignatureDoesNotMatch');
+    expect((await put(key, headers)).statusCode).toBe(200);
+  });
+
+  test('credentials end with their session', async () => {
+    const c = await sts();
+    expireSessions(api.db, session.authorization.replace('Bearer ', ''));
+    const key = 'Image/default/8.jpg';
+    const res = await put(key, clientHeaders(c, key));
+    expect([res.statusCode, codeOf(res.body)]).toEqual([403, 'SecurityTokenExpired']);
+  });
+
+  test('a session holds a few sets at most: asking again lets the oldest go', async () => {
+    const first = await sts();
+    for (let i = 0; i < 200; i += 1) await sts();
+    const key = 'Image/default/9.jpg';
+    const res = await put(key, clientHeaders(first, key));
+    expect([res.statusCode, codeOf(res.body)]).toEqual([403, 'InvalidAccessKeyId']);
+    expect((await put(key, clientHeaders(await sts(), key))).statusCode).toBe(200);
+  });
+
+  test('the credentials only write: a signed read is refused', async () => {
+    const c = await sts();
+    const key = 'Image/default/10.jpg';
+    expect((await put(key, clientHeaders(c, key))).statusCode).toBe(200);
+    const headers = clientHeaders(c, key);
+    const res = await app.inject({
+      method: 'GET',
+      url: `/${key}`,
+      headers: { ...headers, host: HOST },
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  test('objects are served as their checked type, never sniffed; older other ones as downloads', async () => {
+    const key = 'Image/default/11.jpg';
+    expect((await put(key, clientHeaders(await sts(), key))).statusCode).toBe(200);
+    const image = await read(key);
+    expect(image.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+    api.db
+      .prepare(
+        'INSERT INTO objects (bucket, object_key, content_type, body, stored_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run('murn-crm-file', 'outside/old.html', 'text/html', HTML, Date.now());
+    const old = await read('outside/old.html');
+    expect(old.headers).toMatchObject({
+      'content-type': 'application/octet-stream',
+      'content-disposition': 'attachment',
+      'x-content-type-options': 'nosniff',
+    });
+  });
 });

@@ -1,12 +1,16 @@
 // A stand-in for the object store on loopback: short-lived credentials from an STS endpoint (for
 // a logged-in session only), and PutObject / GetObject on "<bucket>.oss.localhost:<port>",
 // checked as the store checks them: the V4 signature, the signing date's skew, the credentials'
-// expiry and security token. Public-read, as the client's public addresses expect.
+// expiry and security token, the body's Content-MD5. Public-read, as the client's public
+// addresses expect. The credentials carry the scope an STS policy would give them: PutObject
+// under "Image/" only, image types only, never over an existing object, and no longer than the
+// session they were handed to.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
-import { ok } from '../envelope';
+import { fail, ok } from '../envelope';
+import { findSession } from '../sessions';
 import { hasTestSecret } from './testing';
 
 export type ObjectStoreOptions = {
@@ -28,7 +32,29 @@ const AUTHORIZATION =
   /^OSS4-HMAC-SHA256 Credential=([^/,]+)\/(\d{8})\/([a-z0-9-]+)\/oss\/aliyun_v4_request,(?:AdditionalHeaders=([a-z0-9;-]+),)?Signature=([0-9a-f]{64})$/;
 const OSS_DATE = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 
-type Issued = { secret: string; token: string; expiresAt: number };
+type Issued = { secret: string; token: string; expiresAt: number; session: string };
+
+/** Where the client writes; the scope of every set of credentials. */
+export const WRITABLE_PREFIX = 'Image/';
+/** Live sets one session may hold; asking for more lets the oldest go. */
+export const MAX_CREDENTIALS_PER_SESSION = 3;
+/** Live sets in all; the oldest go first beyond this. */
+const MAX_CREDENTIALS = 10_000;
+
+/** The image types a write may carry, each with the first bytes its files start with. */
+const IMAGE_TYPES: Record<string, (body: Buffer) => boolean> = {
+  'image/jpeg': (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) =>
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10])),
+  'image/gif': (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')),
+  'image/webp': (b) =>
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+/** The media type of a Content-Type header, without parameters, in lower case. */
+const mediaType = (header: string | undefined) =>
+  (header ?? '').split(';', 1)[0].trim().toLowerCase();
 
 function xmlEscape(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -142,6 +168,8 @@ export const objectStoreRoutes: FastifyPluginCallback<ObjectStoreOptions> = (
   const getObject = db.prepare(
     'SELECT content_type, body FROM objects WHERE bucket = ? AND object_key = ?',
   );
+  const hasObject = db.prepare('SELECT 1 FROM objects WHERE bucket = ? AND object_key = ?');
+  const sessionLive = (token: string) => findSession(db, token, now()) !== null;
 
   // Objects are bytes of any type: no parsing, only a size limit.
   app.removeAllContentTypeParsers();
@@ -151,16 +179,31 @@ export const objectStoreRoutes: FastifyPluginCallback<ObjectStoreOptions> = (
     (_r, body, next) => next(null, body),
   );
 
-  app.get('/oss/sts', async () => {
-    // Expired ones are forgotten, so the map stays as small as the credentials in use.
-    for (const [id, entry] of issued) if (entry.expiresAt <= now()) issued.delete(id);
+  app.get('/oss/sts', async (request, reply) => {
+    const session = request.sessionToken;
+    if (!session) return reply.code(401).send(fail(401, '身份验证过期, 请重新登录!'));
+    // Expired ones and those of ended sessions are forgotten, so the map stays as small as the
+    // credentials in use; a session holds a few at most, however often it asks.
+    const own: string[] = [];
+    for (const [id, entry] of issued) {
+      if (entry.expiresAt <= now() || !sessionLive(entry.session)) issued.delete(id);
+      else if (entry.session === session) own.push(id);
+    }
+    while (own.length >= MAX_CREDENTIALS_PER_SESSION) issued.delete(own.shift() as string);
+    while (issued.size >= MAX_CREDENTIALS) {
+      const oldest = issued.keys().next().value;
+      if (oldest === undefined) break;
+      issued.delete(oldest);
+    }
     const id = `STS.${randomBytes(12).toString('hex')}`;
     const entry: Issued = {
       secret: randomBytes(24).toString('base64url'),
       token: randomBytes(48).toString('base64'),
-      expiresAt: now() + credentialTtlMs,
+      expiresAt: Math.min(now() + credentialTtlMs, request.sessionExpiresAt ?? Infinity),
+      session,
     };
     issued.set(id, entry);
+    reply.header('cache-control', 'no-store');
     return ok({
       AccessKeyId: id,
       AccessKeySecret: entry.secret,
@@ -209,7 +252,7 @@ export const objectStoreRoutes: FastifyPluginCallback<ObjectStoreOptions> = (
         'InvalidAccessKeyId',
         'The OSS Access Key Id you provided does not exist in our records.',
       );
-    if (entry.expiresAt <= now()) {
+    if (entry.expiresAt <= now() || !sessionLive(entry.session)) {
       return refuse(
         reply,
         403,
@@ -277,8 +320,22 @@ export const objectStoreRoutes: FastifyPluginCallback<ObjectStoreOptions> = (
     if (key === null) return reply;
     if (verify(request, reply, key)) return reply;
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const type = request.headers['content-type'] ?? 'application/octet-stream';
-    putObject.run(bucket, key, type.slice(0, 200), body, now());
+    const digest = request.headers['content-md5'];
+    if (digest !== undefined && digest !== createHash('md5').update(body).digest('base64')) {
+      return refuse(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
+    }
+    // The credentials' scope, as the operator's STS policy and bucket rules give it.
+    if (!key.startsWith(WRITABLE_PREFIX)) {
+      return refuse(reply, 403, 'AccessDenied', 'The credentials may not write this object.');
+    }
+    const type = mediaType(request.headers['content-type']);
+    if (!IMAGE_TYPES[type]?.(body)) {
+      return refuse(reply, 403, 'AccessDenied', 'Only images of the type they say may be written.');
+    }
+    if (hasObject.get(bucket, key)) {
+      return refuse(reply, 409, 'FileAlreadyExists', 'The object you specified already exists.');
+    }
+    putObject.run(bucket, key, type, body, now());
     const etag = createHash('md5').update(body).digest('hex').toUpperCase();
     return reply.code(200).header('etag', `"${etag}"`).send('');
   });
@@ -286,14 +343,22 @@ export const objectStoreRoutes: FastifyPluginCallback<ObjectStoreOptions> = (
   app.get('/*', { constraints: host, config }, async (request, reply) => {
     const key = target(request, reply);
     if (key === null) return reply;
-    // Public-read: anyone may read; a signed read is checked like a write.
-    if (request.headers.authorization !== undefined && verify(request, reply, key)) return reply;
+    // Public-read: anyone may read. The credentials handed out may only write, so a signed read
+    // is checked and then refused.
+    if (request.headers.authorization !== undefined) {
+      if (verify(request, reply, key)) return reply;
+      return refuse(reply, 403, 'AccessDenied', 'The credentials may not read objects.');
+    }
     const row = getObject.get(bucket, key) as { content_type: string; body: Buffer } | undefined;
     if (!row) return refuse(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
+    // Only a type checked at upload is served as itself; anything older is bytes to download.
+    const image = mediaType(row.content_type) in IMAGE_TYPES;
+    if (!image) reply.header('content-disposition', 'attachment');
     return reply
       .code(200)
-      .header('content-type', row.content_type)
+      .header('content-type', image ? mediaType(row.content_type) : 'application/octet-stream')
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(row.body);
   });

@@ -86,9 +86,17 @@ export function authorization(request: SignableRequest, credentials: Credentials
   return `${ALGORITHM} Credential=${credentials.accessKeyId}/${scope(day, request.region)},Signature=${signature}`;
 }
 
-/** The headers of a signed request: date, payload note, token and the Authorization. */
+/**
+ * The headers of a signed request: date, payload note, token and the Authorization. A write
+ * also signs the body's Content-MD5 and asks the store never to replace an existing object.
+ */
 export function signedHeaders(
-  request: Omit<SignableRequest, 'headers'> & { contentType: string; at: Date },
+  request: Omit<SignableRequest, 'headers'> & {
+    contentType: string;
+    /** Base64 of the body's MD5; the store checks the body against it. */
+    contentMd5?: string;
+    at: Date;
+  },
   credentials: Credentials,
 ): Record<string, string> {
   const headers: Record<string, string> = {
@@ -96,6 +104,10 @@ export function signedHeaders(
     'x-oss-date': ossDate(request.at),
     'x-oss-content-sha256': UNSIGNED_PAYLOAD,
   };
+  if (request.contentMd5 !== undefined) {
+    headers['content-md5'] = request.contentMd5;
+    headers['x-oss-forbid-overwrite'] = 'true';
+  }
   if (credentials.securityToken) headers['x-oss-security-token'] = credentials.securityToken;
   headers.authorization = authorization({ ...request, headers }, credentials);
   return headers;

@@ -22,6 +22,8 @@ function changed() {
 export const fakeOverlay = {
   toasts: [] as { kind: ToastKind; text: string; options?: ToastOptions }[],
   loading: new Map<OverlayHandle, string>(),
+  /** The cancel of each indicator shown with one, by handle. */
+  cancels: new Map<OverlayHandle, () => void>(),
   /** Every hideLoading call, in order: an indicator removed twice shows here twice. */
   loadingHidden: [] as OverlayHandle[],
   overlays: new Map<OverlayHandle, ReactElement>(),
@@ -30,6 +32,7 @@ export const fakeOverlay = {
   reset() {
     fakeOverlay.toasts = [];
     fakeOverlay.loading.clear();
+    fakeOverlay.cancels.clear();
     fakeOverlay.loadingHidden = [];
     fakeOverlay.overlays.clear();
     fakeOverlay.sheets = [];
@@ -41,14 +44,16 @@ export const overlay: OverlayAdapter = {
   toast: (kind, text, options) => {
     fakeOverlay.toasts.push(options ? { kind, text, options } : { kind, text });
   },
-  showLoading(text) {
+  showLoading(text, onCancel) {
     const handle = fakeOverlay.nextHandle++;
     fakeOverlay.loading.set(handle, text);
+    if (onCancel) fakeOverlay.cancels.set(handle, onCancel);
     return handle;
   },
   hideLoading: (handle) => {
     fakeOverlay.loadingHidden.push(handle);
     fakeOverlay.loading.delete(handle);
+    fakeOverlay.cancels.delete(handle);
   },
   show(element) {
     const handle = fakeOverlay.nextHandle++;

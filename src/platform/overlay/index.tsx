@@ -52,7 +52,7 @@ export const overlay: OverlayAdapter = {
     );
     currentToast = handle;
   },
-  showLoading: (text) => show(<LoadingIndicator text={text} />),
+  showLoading: (text, onCancel) => show(<LoadingIndicator text={text} onCancel={onCancel} />),
   hideLoading: hide,
   show,
   update(handle, element) {

@@ -16,8 +16,11 @@ export type ActionSheetRequest = {
 /** Notices and overlays drawn above every screen by the host in the root. */
 export type OverlayAdapter = {
   toast(kind: ToastKind, text: string, options?: ToastOptions): void;
-  /** A modal activity indicator that blocks touches on the whole window. */
-  showLoading(text: string): OverlayHandle;
+  /**
+   * A modal activity indicator that blocks touches on the whole window; with `onCancel` it
+   * offers a cancel button, which calls it (the caller then hides the indicator).
+   */
+  showLoading(text: string, onCancel?: () => void): OverlayHandle;
   hideLoading(handle: OverlayHandle): void;
   show(element: ReactElement): OverlayHandle;
   update(handle: OverlayHandle, element: ReactElement): void;

@@ -108,15 +108,21 @@ async function newAvatar(
     this.toast(PICK_FAILED + (picked.msg ?? ''));
     return;
   }
-  this.loading();
-  const uploaded = await Utils.uploadImage(picked.data.path);
+  // The upload may be long on a poor connection: the person may give it up.
+  const cancel = new AbortController();
+  this.loading(undefined, () => cancel.abort());
+  const uploaded = await Utils.uploadImage(picked.data.path, undefined, cancel.signal);
   // Without an address there is nothing to set: the avatar stays as it was.
   if (uploaded.code !== 200 || !uploaded.data) {
     this.stopping();
-    this.toast(uploaded.message);
+    // Given up on purpose: nothing to say.
+    if (uploaded.code !== 300) this.toast(uploaded.message);
     return;
   }
   const address = uploaded.data;
+  // The picture is stored: what follows is short and is not given up half way.
+  this.stopping();
+  this.loading();
   const result = await api.editProfileInfo({ header_image: address });
   this.stopping();
   if (result.code !== 200) {
