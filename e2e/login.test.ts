@@ -84,6 +84,20 @@ test('login lists the client entries, survives a reload and signs out', async ()
     await page.getByText('确定退出').click();
     await page.waitForSelector(byTestId('screen-Login'));
     assert.deepEqual(JSON.parse((await readStored(page)) ?? 'null'), INITIAL_STORE);
+    // The server has ended the session too: its token no longer works.
+    const refused = async () => {
+      const response = await fetch(`${apiUrl}/app/my/info`, {
+        headers: {
+          Authorization: `Bearer ${stored.userInfo.token}`,
+          userId: String(stored.userInfo.id),
+          'Content-Type': 'application/json',
+        },
+      });
+      return response.status === 401;
+    };
+    const until = Date.now() + 5000;
+    while (!(await refused()) && Date.now() < until) await page.waitForTimeout(100);
+    assert.ok(await refused(), 'the old token is refused after the sign-out');
   });
 });
 

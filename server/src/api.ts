@@ -7,12 +7,13 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { resolveSettings, signingRegion } from '../../src/config/resolveSettings';
 import { projectRoot } from './config';
 import type { Db } from './db';
+import { crossSiteGuard } from './crossSite';
 import { fail, ok } from './envelope';
 import { authRoutes, sessionCheck, type AuthOptions } from './routes/auth';
 import { demandRoutes } from './routes/demands';
 import { geocoderRoutes, type GeocoderMode } from './routes/geocoder';
 import { menuRoutes } from './routes/menu';
-import { objectStoreRoutes } from './routes/objectStore';
+import { objectStoreRoutes, STORE_HOST } from './routes/objectStore';
 import { profileRoutes } from './routes/profile';
 import { pushRoutes, type PushLimits } from './routes/push';
 import { pushReportRoutes } from './routes/pushReports';
@@ -88,6 +89,14 @@ export function buildApi(options: ApiOptions): FastifyInstance {
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
 
+  // Answers are for the client that asked: never kept by a cache, never sniffed into a page.
+  // A route that wants caching (update assets, stored objects) says so itself.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(fail(404, '未找到服务'));
   });
@@ -108,6 +117,13 @@ export function buildApi(options: ApiOptions): FastifyInstance {
   // The start banner links here: say what answers rather than a bare 404.
   app.get('/', { config: { public: true } }, async () => ok(apiIndex()));
 
+  crossSiteGuard(
+    app,
+    clientOrigin,
+    (request) =>
+      STORE_HOST.test(request.headers.host ?? '') ||
+      (request.routeOptions.url ?? '').startsWith('/test/'),
+  );
   sessionCheck(app, db);
   authRoutes(app, db, options.auth);
   menuRoutes(app, db);

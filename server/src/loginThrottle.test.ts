@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import {
+  ACCOUNT_ALONE_CURVE,
   ACCOUNT_CURVE,
   ADDRESS_CURVE,
   backoffMessage,
@@ -33,20 +34,43 @@ test('an address gets 20 free failures before it waits', () => {
   expect(backoffMs(20, ADDRESS_CURVE)).toBe(1000);
 });
 
-test('an account waits after five failures, longer after each, until a success clears it', () => {
+test('an account waits after five failures from one address, longer after each, until a success clears it', () => {
   const limiter = throttle();
   fail(limiter, 5, 'demo');
   expect(limiter.attempt('demo', '10.0.0.1')).toBe(1000);
   // Refused attempts are not charged: the wait does not grow while waiting.
-  expect(limiter.attempt('demo', '10.0.0.2')).toBe(1000);
+  expect(limiter.attempt('demo', '10.0.0.1')).toBe(1000);
   time += 1000;
-  fail(limiter, 1, 'demo', '10.0.0.3');
+  fail(limiter, 1, 'demo');
   expect(limiter.attempt('demo', '10.0.0.1')).toBe(2000);
   time += 2000;
   expect(limiter.attempt('demo', '10.0.0.1')).toBe(0);
   limiter.succeeded('demo', '10.0.0.1');
   fail(limiter, 5, 'demo');
   expect(limiter.attempt('demo', '10.0.0.1')).toBeGreaterThan(0);
+});
+
+test("strangers' failures from other addresses never lock the owner out", () => {
+  const limiter = throttle();
+  // Six wrong passwords from six addresses, and one more every 15 minutes.
+  for (let i = 0; i < 6; i += 1) fail(limiter, 1, 'demo', `10.9.0.${i}`);
+  for (let i = 0; i < 8; i += 1) {
+    time += 15 * 60_000;
+    fail(limiter, 1, 'demo', `10.8.0.${i}`);
+  }
+  expect(limiter.attempt('demo', '192.168.1.5')).toBe(0);
+  limiter.succeeded('demo', '192.168.1.5');
+});
+
+test('guesses spread over many addresses slow down past a far higher ceiling, to a minute at most', () => {
+  const limiter = throttle();
+  for (let i = 0; i < ACCOUNT_ALONE_CURVE.free; i += 1)
+    fail(limiter, 1, 'demo', `10.${i >> 8}.${i & 255}.1`);
+  expect(limiter.attempt('demo', '172.16.0.1')).toBe(1000);
+  expect(backoffMs(10_000, ACCOUNT_ALONE_CURVE)).toBe(60_000);
+  // The owner's own login takes back only the owner's failures: the strangers' stay counted.
+  limiter.succeeded('demo', '192.168.1.5');
+  expect(limiter.attempt('demo', '172.16.0.1')).toBe(1000);
 });
 
 test('successes alone never wait', () => {

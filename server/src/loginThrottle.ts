@@ -3,8 +3,12 @@ import { createHash } from 'node:crypto';
 /** Failures allowed without waiting, then a wait that doubles with each failure up to a cap. */
 export type BackoffCurve = { free: number; baseMs: number; maxMs: number };
 
-// One person mistyping gets five tries, then 1 s, 2 s, 4 s … up to 15 min between guesses.
+// One person mistyping from one address gets five tries, then 1 s, 2 s, 4 s … up to 15 min.
 export const ACCOUNT_CURVE: BackoffCurve = { free: 5, baseMs: 1000, maxMs: 15 * 60_000 };
+// An account's failures from every address together: a far higher ceiling and a short cap, so
+// strangers elsewhere cannot lock its owner out, yet guesses spread over many addresses still
+// slow to one a minute.
+export const ACCOUNT_ALONE_CURVE: BackoffCurve = { free: 100, baseMs: 1000, maxMs: 60_000 };
 // An address may be a whole warehouse behind one gateway, so it gets more room before waiting.
 export const ADDRESS_CURVE: BackoffCurve = { free: 20, baseMs: 1000, maxMs: 15 * 60_000 };
 
@@ -15,7 +19,10 @@ export function backoffMs(failures: number, curve: BackoffCurve): number {
 
 export type LoginThrottleOptions = {
   now?: () => number;
+  /** An account's failures from one address. */
   account?: BackoffCurve;
+  /** An account's failures from all addresses together. */
+  accountAlone?: BackoffCurve;
   address?: BackoffCurve;
   /** Failures older than this, with none since, are forgotten. */
   forgetAfterMs?: number;
@@ -26,15 +33,17 @@ export type LoginThrottleOptions = {
 type Entry = { failures: number; last: number };
 
 /**
- * Back-off of the login per account name and per client address. Only failures count: an
- * attempt is charged before its password is checked (so guesses sent in parallel count too) and
- * refunded when it succeeds, and a success clears the account and the failures its own address
- * made on it. Unknown names are counted like known ones, so the answers reveal nothing.
+ * Back-off of the login per account name and client address together, per client address, and
+ * per account alone with a far higher ceiling: failures from other addresses never lock the
+ * owner out. Only failures count: an attempt is charged before its password is checked (so
+ * guesses sent in parallel count too), and a success takes back what its own address charged.
+ * Unknown names are counted like known ones, so the answers reveal nothing.
  */
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
   private readonly now: () => number;
   private readonly account: BackoffCurve;
+  private readonly accountAlone: BackoffCurve;
   private readonly address: BackoffCurve;
   private readonly forgetAfterMs: number;
   private readonly maxEntries: number;
@@ -42,6 +51,7 @@ export class LoginThrottle {
   constructor(options: LoginThrottleOptions = {}) {
     this.now = options.now ?? Date.now;
     this.account = options.account ?? ACCOUNT_CURVE;
+    this.accountAlone = options.accountAlone ?? ACCOUNT_ALONE_CURVE;
     this.address = options.address ?? ADDRESS_CURVE;
     this.forgetAfterMs = options.forgetAfterMs ?? 24 * 60 * 60_000;
     this.maxEntries = options.maxEntries ?? 100_000;
@@ -55,7 +65,8 @@ export class LoginThrottle {
     const keys = this.keys(name, address);
     const now = this.now();
     const wait = Math.max(
-      this.waitOf(keys.account, this.account, now),
+      this.waitOf(keys.pair, this.account, now),
+      this.waitOf(keys.account, this.accountAlone, now),
       this.waitOf(keys.address, this.address, now),
     );
     if (wait > 0) return wait;
@@ -71,13 +82,15 @@ export class LoginThrottle {
   succeeded(name: string, address: string): void {
     const keys = this.keys(name, address);
     const own = this.entries.get(keys.pair)?.failures ?? 0;
-    const byAddress = this.entries.get(keys.address);
-    if (byAddress) {
-      byAddress.failures = Math.max(0, byAddress.failures - own);
-      if (byAddress.failures === 0) this.entries.delete(keys.address);
+    // Only this address's own failures are taken back: a stranger's guesses on the account stay
+    // counted however often the owner logs in.
+    for (const key of [keys.address, keys.account]) {
+      const entry = this.entries.get(key);
+      if (!entry) continue;
+      entry.failures = Math.max(0, entry.failures - own);
+      if (entry.failures === 0) this.entries.delete(key);
     }
     this.entries.delete(keys.pair);
-    this.entries.delete(keys.account);
   }
 
   private keys(name: string, address: string) {

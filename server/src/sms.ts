@@ -1,12 +1,19 @@
 import { randomInt } from 'node:crypto';
 
+import { DAY_MS, WindowLog } from './windowLog';
+
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
 /** Wrong guesses a code survives; then it is void, so six digits cannot be walked through. */
 export const MAX_GUESSES = 5;
 /** Codes one client address may have sent per window, across all phones. */
 export const ADDRESS_LIMIT = { count: 60, windowMs: 10 * 60 * 1000 };
-/** Codes held at once; the oldest go first beyond this. */
+
+/** Codes one phone may be sent a day: a handful of sign-ups' worth, not 1,440 guesses' worth. */
+export const PHONE_DAILY = { count: 10, windowMs: DAY_MS };
+/** Codes one client address may have sent a day, across all phones. */
+export const ADDRESS_DAILY = { count: 200, windowMs: DAY_MS };
+/** Codes held at once, and phones and addresses counted; the oldest go first beyond this. */
 const MAX_HELD = 10_000;
 
 type Code = { code: string; sentAt: number; guesses: number; used: boolean };
@@ -15,11 +22,13 @@ export type SendResult = { sent: true; code: string } | { sent: false; waitMs: n
 
 /**
  * The development server's SMS gateway: it "sends" a six-digit code by keeping it where the
- * tests can read it. One code a minute per phone, valid for five minutes, used once.
+ * tests can read it. One code a minute per phone and at most ten a day, a few hundred a day per
+ * client address; each valid for five minutes, used once.
  */
 export class SmsOutbox {
   private readonly codes = new Map<string, Code>();
-  private readonly byAddress = new Map<string, number[]>();
+  private readonly byPhone = new WindowLog(DAY_MS, MAX_HELD);
+  private readonly byAddress = new WindowLog(DAY_MS, MAX_HELD);
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -29,13 +38,14 @@ export class SmsOutbox {
     if (last && now - last.sentAt < RESEND_MS) {
       return { sent: false, waitMs: RESEND_MS - (now - last.sentAt) };
     }
-    const recent = (this.byAddress.get(address) ?? []).filter(
-      (at) => now - at < ADDRESS_LIMIT.windowMs,
+    const waitMs = Math.max(
+      this.byPhone.waitOf(phone, PHONE_DAILY, now),
+      this.byAddress.waitOf(address, ADDRESS_LIMIT, now),
+      this.byAddress.waitOf(address, ADDRESS_DAILY, now),
     );
-    if (recent.length >= ADDRESS_LIMIT.count) {
-      return { sent: false, waitMs: ADDRESS_LIMIT.windowMs - (now - recent[0]) };
-    }
-    this.byAddress.set(address, [...recent, now]);
+    if (waitMs > 0) return { sent: false, waitMs };
+    this.byPhone.record(phone, now);
+    this.byAddress.record(address, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.codes.delete(phone);
     this.codes.set(phone, { code, sentAt: now, guesses: 0, used: false });
@@ -56,6 +66,11 @@ export class SmsOutbox {
     return true;
   }
 
+  /** Phones and addresses whose sends are counted now. */
+  get counted(): { phones: number; addresses: number } {
+    return { phones: this.byPhone.size, addresses: this.byAddress.size };
+  }
+
   /** The phone's last code, for the tests. */
   last(phone: string): string | null {
     return this.codes.get(phone)?.code ?? null;
@@ -67,6 +82,5 @@ export class SmsOutbox {
       if (this.codes.size <= MAX_HELD && now - held.sentAt < CODE_TTL_MS) break;
       this.codes.delete(phone);
     }
-    if (this.byAddress.size > MAX_HELD) this.byAddress.clear();
   }
 }

@@ -6,7 +6,8 @@ import { buildApi, type ApiOptions } from './api';
 import { openDb, type Db } from './db';
 import { DEMO_ACCOUNT, seed } from './seed';
 
-export type SessionHeaders = { authorization: string; userid: string };
+/** What the client sends with every request of a session, GETs included. */
+export type SessionHeaders = { authorization: string; userid: string; 'content-type': string };
 
 export type TestApi = { db: Db; app: FastifyInstance; close(): Promise<void> };
 
@@ -43,5 +44,9 @@ export async function logInDemo(app: FastifyInstance) {
 /** The headers of the demo account's new session. */
 export async function demoSession(app: FastifyInstance): Promise<SessionHeaders> {
   const { access_token: token, id } = await logInDemo(app);
-  return { authorization: `Bearer ${token}`, userid: String(id) };
+  return {
+    authorization: `Bearer ${token}`,
+    userid: String(id),
+    'content-type': 'application/json',
+  };
 }

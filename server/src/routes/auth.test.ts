@@ -62,6 +62,7 @@ async function login(
 const authHeaders = (data: { access_token: string; id: number }) => ({
   authorization: `Bearer ${data.access_token}`,
   userid: String(data.id),
+  'content-type': 'application/json',
 });
 
 describe('login', () => {
@@ -330,4 +331,19 @@ test('push reports are kept with the account that sent them', async () => {
     }),
     expect.objectContaining({ kind: 'test', registrationId: 'null' }),
   ]);
+});
+
+test('logging out ends the session at once, and with it the upload credentials', async () => {
+  const { data } = await login();
+  const headers = authHeaders(data);
+  const sts = await app.inject({ url: '/oss/sts', headers });
+  expect(sts.json()).toMatchObject({ code: 200 });
+  const out = await app.inject({ method: 'POST', url: '/user/logout', headers, payload: {} });
+  expect(out.json()).toMatchObject({ code: 200 });
+  expect((await app.inject({ url: '/app/my/info', headers })).statusCode).toBe(401);
+  expect((await app.inject({ url: '/oss/sts', headers })).statusCode).toBe(401);
+  // Logging out again, or without a session, is the usual 401.
+  expect(
+    (await app.inject({ method: 'POST', url: '/user/logout', headers, payload: {} })).statusCode,
+  ).toBe(401);
 });

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope';
 import { backoffMessage, LoginThrottle } from '../loginThrottle';
 import { hashPassword, needsRehash, SCRYPT_COST, verifyPassword } from '../passwords';
 import type { ScryptCost } from '../passwords';
-import { createSession, findSession } from '../sessions';
+import { createSession, expireSessions, findSession } from '../sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -103,6 +103,7 @@ export function authRoutes(app: FastifyInstance, db: Db, options: AuthOptions = 
       storeHash.run(await hashPassword(password, cost), account.id);
     }
     const session = createSession(db, account.id);
+    reply.header('cache-control', 'no-store');
     return ok(
       {
         id: account.id,
@@ -118,5 +119,11 @@ export function authRoutes(app: FastifyInstance, db: Db, options: AuthOptions = 
       },
       '登录成功',
     );
+  });
+
+  // Ends the request's session at once, and with it the upload credentials it was handed.
+  app.post('/user/logout', async (request) => {
+    expireSessions(db, request.sessionToken);
+    return ok(null, '已退出登录');
   });
 }

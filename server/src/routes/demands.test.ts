@@ -88,3 +88,17 @@ test.each([
   expect((await post('/app/demand/publish', { ...BODY, ...change })).code).toBe(1001);
   expect(db.prepare('SELECT COUNT(*) AS n FROM demands').get()).toEqual({ n: 0 });
 });
+
+test('publishing is limited per account: a few a minute, then 429 with when to try again', async () => {
+  const answers = [];
+  for (let i = 0; i < 8; i += 1) {
+    answers.push(
+      await app.inject({ method: 'POST', url: '/app/demand/publish', payload: BODY, headers }),
+    );
+  }
+  expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+  const refused = answers[5];
+  expect(Number(refused.headers['retry-after'])).toBeGreaterThan(50);
+  expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+  expect(db.prepare('SELECT COUNT(*) AS n FROM demands').get()).toEqual({ n: 5 });
+});

@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { DAY_MS, WindowLog } from '../windowLog';
+
+/** Demands one account may publish: a few a minute, a working day's worth a day. */
+export const PUBLISH_LIMITS = [
+  { count: 5, windowMs: 60_000 },
+  { count: 50, windowMs: DAY_MS },
+] as const;
 
 type Category = { id: number; name: string };
 
@@ -42,7 +49,20 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
     return ok(subs.all(hostId) as Category[]);
   });
 
-  app.post('/app/demand/publish', async (request) => {
+  const published = new WindowLog(DAY_MS, 10_000);
+
+  app.post('/app/demand/publish', async (request, reply) => {
+    const account = String(request.accountId);
+    const wait = Math.max(
+      ...PUBLISH_LIMITS.map((limit) => published.waitOf(account, limit, Date.now())),
+    );
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send(fail(429, `发布过于频繁，请${seconds}秒后再试`));
+    }
     const body = (request.body ?? {}) as Record<string, unknown>;
     const title = filled(body.userNeed, MAX_TITLE);
     const hostId = idOf(body.hostCategoryId);
@@ -60,6 +80,7 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
     if (finishDay === null) return fail(1001, '请选择雇佣人数');
     if (employment === null) return fail(1001, '请选择完成时间');
     if (money === null) return fail(1001, '请输入正确的预算数字');
+    published.record(account, Date.now());
     const { lastInsertRowid } = insert.run(
       request.accountId,
       title,

@@ -74,7 +74,11 @@ type Headers = Record<string, string>;
 const codeOf = (body: string) => /<Code>(\w+)<\/Code>/.exec(body)?.[1];
 
 test('credentials are handed to a session only, short-lived', async () => {
-  const res = await app.inject({ method: 'GET', url: '/oss/sts' });
+  const res = await app.inject({
+    method: 'GET',
+    url: '/oss/sts',
+    headers: { 'content-type': 'application/json' },
+  });
   expect(res.statusCode).toBe(401);
   const c = await sts();
   expect(c.AccessKeyId).toMatch(/^STS\./);

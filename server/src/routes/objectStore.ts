@@ -179,7 +179,7 @@ export const objectStoreRoutes: FastifyPluginCallback<ObjectStoreOptions> = (
     (_r, body, next) => next(null, body),
   );
 
-  app.get('/oss/sts', async (request, reply) => {
+  app.get('/oss/sts', { config: { effect: true } }, async (request, reply) => {
     const session = request.sessionToken;
     if (!session) return reply.code(401).send(fail(401, '身份验证过期, 请重新登录!'));
     // Expired ones and those of ended sessions are forgotten, so the map stays as small as the

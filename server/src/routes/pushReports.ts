@@ -27,7 +27,7 @@ export function pushReportRoutes(app: FastifyInstance, db: Db): void {
     return ok(null);
   });
 
-  app.get('/app/app/jPushTest', async (request) => {
+  app.get('/app/app/jPushTest', { config: { effect: true } }, async (request) => {
     const query = request.query as { registration_id?: unknown };
     insert.run(
       request.accountId,

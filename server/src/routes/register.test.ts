@@ -34,7 +34,12 @@ afterEach(async () => {
 });
 
 const askCode = async (phone = PHONE) =>
-  (await app.inject({ url: `/user/register/verification?phone=${phone}` })).json();
+  (
+    await app.inject({
+      url: `/user/register/verification?phone=${phone}`,
+      headers: { 'content-type': 'application/json' },
+    })
+  ).json();
 const sentCode = async (phone = PHONE): Promise<string | null> =>
   (
     await app.inject({
@@ -77,7 +82,10 @@ test('a code, then a registration; the phone logs in with the password', async (
 
 test('one code a minute per phone; another phone is not held up', async () => {
   await askCode();
-  const again = await app.inject({ url: `/user/register/verification?phone=${PHONE}` });
+  const again = await app.inject({
+    url: `/user/register/verification?phone=${PHONE}`,
+    headers: { 'content-type': 'application/json' },
+  });
   expect(again.json()).toMatchObject({ code: 1003 });
   expect(again.headers['retry-after']).toBe('60');
   expect(await askCode('13900139000')).toMatchObject({ code: 200 });

@@ -29,7 +29,8 @@ export function registerRoutes(
     'INSERT INTO account_push_ids (account_id, jpush_id, created_at) VALUES (?, ?, ?)',
   );
 
-  app.get('/user/register/verification', { config: { public: true } }, async (request, reply) => {
+  const verification = { config: { public: true, effect: true } };
+  app.get('/user/register/verification', verification, async (request, reply) => {
     const phone = text((request.query as { phone?: unknown }).phone);
     if (!PHONE.test(phone)) return fail(1001, '请输入正确的手机号码');
     const result = sms.send(phone, request.ip);

@@ -44,3 +44,35 @@ export async function login(body: LoginRequest): Promise<ServiceResult<LoginReco
   const result = await send({ type: Constants.POST, url: Services.login, body });
   return checked(result, checkLoginRecord);
 }
+
+/** The server gets this long to hear a sign-out; nobody waits for it. */
+const LOGOUT_TIMEOUT = 10_000;
+
+/**
+ * Tells the server that a session ended, so its token and upload credentials stop working now
+ * rather than when they expire. Best effort: the answer is not read and never acted on (a 401
+ * here must not reset a session signed in meanwhile), and a server without the endpoint is fine.
+ */
+export async function logout(token: string, userId: string | number | undefined): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), LOGOUT_TIMEOUT);
+  try {
+    const response = await fetch(Services.logout, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+        userId: String(userId ?? ''),
+        'Content-Type': 'application/json',
+      },
+      // An empty JSON body, not none: servers refuse a JSON request without one.
+      body: '{}',
+      signal: controller.signal,
+    });
+    response.body?.cancel().catch(() => {});
+  } catch {
+    // Unreachable or too slow: the session ends on the server when it expires.
+  } finally {
+    clearTimeout(timer);
+  }
+}

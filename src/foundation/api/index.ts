@@ -1,6 +1,6 @@
 // The client's one way to the API: a function per endpoint, each with its request type and a
 // checked result. Screens call these; nothing else builds an endpoint's request.
-import { login } from './auth';
+import { login, logout } from './auth';
 import { getAllHostCate, getSubClassicByHost, publicDemand } from './demand';
 import { getMenu } from './menu';
 import { editProfileInfo, getMyInfoDetail, getUserInfo } from './profile';
@@ -9,6 +9,7 @@ import { getRegisterVerification, register } from './register';
 
 export const api = {
   login,
+  logout,
   getMenu,
   presentJPushBasic,
   noticeJPushId,
