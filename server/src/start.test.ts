@@ -96,7 +96,10 @@ test('a development start prints each sign-up code and lists it for the warehous
       const servers = await startServers({ ...config, devSms: true, testing });
       try {
         const phone = testing ? '13900139000' : '13800138000';
-        const asked = await get(`${servers.apiUrl}/user/register/verification?phone=${phone}`);
+        // As the client asks: with the JSON content type, which no foreign page can send.
+        const asked = await get(`${servers.apiUrl}/user/register/verification?phone=${phone}`, {
+          'content-type': 'application/json',
+        });
         expect(JSON.parse(asked.body).code).toBe(200);
         const listed = await get(`${servers.h5Url}/dev/sms`);
         const lines = printed.mock.calls.map((call) => String(call[0]));
