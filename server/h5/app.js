@@ -68,7 +68,7 @@
   ]);
 
   // `npm start` only: the sign-up codes the development server "sent", since no SMS goes out.
-  // A start without them (the tests, an operator's page) answers 404 and the panel stays hidden.
+  // A start without them (the tests) answers 204 and the panel stays hidden.
   const smsList = element('ul', { id: 'dev-sms-list', 'data-testid': 'dev-sms-list' });
   const devPanel = element('section', { id: 'dev-panel', 'data-testid': 'dev-panel', hidden: '' }, [
     element('h2', {}, ['开发面板：短信验证码']),
@@ -88,7 +88,7 @@
   function pollSmsCodes() {
     fetch('/dev/sms', { cache: 'no-store' })
       .then(function (response) {
-        if (!response.ok) return null;
+        if (response.status !== 200) return null;
         return response.json();
       })
       .then(

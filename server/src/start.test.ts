@@ -11,16 +11,18 @@ import { startServers } from './start';
 
 // The test setup replaces the global fetch, so talk HTTP directly.
 function get(url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
-    http
-      .get(url, { headers }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ headers: res.headers, body }));
-      })
-      .on('error', reject);
-  });
+  return new Promise<{ status?: number; headers: IncomingHttpHeaders; body: string }>(
+    (resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body }));
+        })
+        .on('error', reject);
+    },
+  );
 }
 
 /** A configuration on free ports with a stand-in web export. */
@@ -104,7 +106,8 @@ test('a development start prints each sign-up code and lists it for the warehous
         const listed = await get(`${servers.h5Url}/dev/sms`);
         const lines = printed.mock.calls.map((call) => String(call[0]));
         if (testing) {
-          expect(JSON.parse(listed.body)).toMatchObject({ statusCode: 404 });
+          expect(listed.status).toBe(204);
+          expect(listed.body).toBe('');
           expect(lines.filter((line) => line.includes(phone))).toEqual([]);
           continue;
         }

@@ -134,6 +134,12 @@ export function buildH5Server({
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
   if (devSms) devSmsRoute(app, devSms);
+  // Elsewhere the page's development panel hears "nothing here" without a failed request in its
+  // console (a 404 would be one on every page of a testing or operator's start).
+  else
+    app.get('/dev/sms', async (_request, reply) =>
+      reply.code(204).header('Cache-Control', 'no-store').send(),
+    );
   app.register(fastifyStatic, { root, index: false });
   app.register(fastifyStatic, { root: bridgeDir, prefix: '/bridge/', decorateReply: false });
   app.get(WEBVIEW_INVOKE_PATH, (_request, reply) =>
