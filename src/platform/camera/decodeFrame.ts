@@ -67,6 +67,47 @@ function drawn(image: FrameImage, width: number, height: number): ImageData {
   return context.getImageData(0, 0, width, height);
 }
 
+/**
+ * zxing-wasm answers a UPC-E as its 13-digit UPC-A expansion and tells the printed 8 digits
+ * in `extra` (`{"UPCE":"04965802"}`); those are the code's text.
+ */
+export function printedUpcE(extra: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(extra);
+    const printed =
+      typeof parsed === 'object' && parsed !== null && 'UPCE' in parsed ? parsed.UPCE : null;
+    return typeof printed === 'string' && /^\d{8}$/.test(printed) ? printed : null;
+  } catch {
+    return null;
+  }
+}
+
+type ReadOptions = NonNullable<Parameters<typeof readBarcodes>[1]>;
+
+/** What the reader asks of zxing-wasm for one frame. */
+export function readOptions(formats: string[], tryHarder: boolean): ReadOptions {
+  return {
+    formats: formats as ReadOptions['formats'],
+    tryHarder,
+    // A few codes in view at most; more are noise.
+    maxNumberOfSymbols: 8,
+    // The code's own characters: a GS1 code keeps its group separators, as a scanner sends
+    // them, instead of the "(01)…" of its human-readable text.
+    textMode: 'Plain',
+  };
+}
+
+/** zxing-wasm's results as the reader's codes: the valid ones, a UPC-E in its printed digits. */
+export function codesOf(results: Awaited<ReturnType<typeof readBarcodes>>): DecodedCode[] {
+  return results
+    .filter((result) => result.isValid)
+    .map(({ text, format, extra, position }) => ({
+      text: format === 'UPCE' ? (printedUpcE(extra) ?? text) : text,
+      format,
+      corners: [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft],
+    }));
+}
+
 /** Decodes one frame and lets go of it. */
 export async function decodeFrame(
   id: number,
@@ -89,20 +130,9 @@ export async function decodeFrame(
     image.close();
   }
   const reading = performance.now();
-  const results = await readBarcodes(pixels as ImageData, {
-    formats: formats as NonNullable<Parameters<typeof readBarcodes>[1]>['formats'],
-    tryHarder,
-    // A few codes in view at most; more are noise.
-    maxNumberOfSymbols: 8,
-  });
+  const results = await readBarcodes(pixels as ImageData, readOptions(formats, tryHarder));
   const done = performance.now();
-  const codes: DecodedCode[] = results
-    .filter((result) => result.isValid)
-    .map(({ text, format, position }) => ({
-      text,
-      format,
-      corners: [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft],
-    }));
+  const codes = codesOf(results);
   return {
     type: 'frame',
     id,
@@ -112,5 +142,6 @@ export async function decodeFrame(
     width,
     height,
     pixels: how,
+    sentAt: performance.timeOrigin + performance.now(),
   };
 }

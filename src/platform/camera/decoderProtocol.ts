@@ -34,5 +34,7 @@ export type DecoderReply =
       height: number;
       /** How the pixels came out of the frame. */
       pixels: 'copy' | 'canvas';
+      /** When the answer left the decoder, in milliseconds since the epoch (timeOrigin + now). */
+      sentAt: number;
     }
   | { type: 'error'; id: number | null; message: string };

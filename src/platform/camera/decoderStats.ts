@@ -12,6 +12,10 @@ export type DecoderStats = {
   /** The decoder's milliseconds per frame, and zxing-wasm's share. */
   decodeMs: number[];
   readMs: number[];
+  /** How late each answer reached the page after the decoder sent it. */
+  answerLagMs: number[];
+  /** The rest taken after each of those frames (0 while the page keeps its pace). */
+  restMs: number[];
   /** Whether each of those frames had the thorough pass. */
   thorough: boolean[];
   /** Frame sizes seen, "w×h". */
@@ -26,6 +30,8 @@ export const decoderStats: DecoderStats = {
   mainMs: [],
   decodeMs: [],
   readMs: [],
+  answerLagMs: [],
+  restMs: [],
   thorough: [],
   sizes: [],
   openToFirstReading: [],

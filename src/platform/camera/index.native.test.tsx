@@ -114,10 +114,15 @@ describe('the reader on expo-camera', () => {
     await scan('qr', 'QVX-1');
     await scan('itf14', '1334');
     await scan('itf14', '1334');
-    await scan('upc_a', '036000291452');
+    await scan('itf14', '2167361334');
     expect(onCode.mock.calls).toEqual([['QVX-1', { symbology: 'qr' }]]);
-    // iOS reports a UPC-A label as an EAN-13 of 12 digits.
+    await scan('itf14', '2167361334');
+    expect(onCode).toHaveBeenLastCalledWith('2167361334', { symbology: 'itf' });
+    // A UPC-A from its first reading; iOS reports the label as an EAN-13 of 12 digits.
+    await scan('upc_a', '036000291452');
+    expect(onCode).toHaveBeenLastCalledWith('036000291452', { symbology: 'upc_a' });
     await scan('ean13', '036000291452');
     expect(onCode).toHaveBeenLastCalledWith('036000291452', { symbology: 'upc_a' });
+    expect(onCode).toHaveBeenCalledTimes(4);
   });
 });

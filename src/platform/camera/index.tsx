@@ -29,6 +29,23 @@ function onNextFrame(video: VideoWithFrames, step: () => void): () => void {
   return () => cancelAnimationFrame(handle);
 }
 
+/** An answer later than this found the page busy: it was missing paints. */
+const BUSY_LAG_MS = 33;
+/** The longest rest, so a slow frame on a busy device does not leave the label unread for long. */
+const MAX_REST_MS = 250;
+
+/**
+ * How long the decoder waits after a frame that took `frameMs`. A Worker has a core of its
+ * own while a person aims, so it goes straight on to the next frame, unless its last answer
+ * found the page busy: then it rests as long as the frame took (at most half a core), so the
+ * page's own taps and paints come first. Decoding on the page itself holds the page for the
+ * whole frame, so there it always rests as long.
+ */
+export function restAfter(where: Decoder['where'], frameMs: number, answerLagMs: number): number {
+  if (where === 'worker' && answerLagMs <= BUSY_LAG_MS) return 0;
+  return Math.min(frameMs, MAX_REST_MS);
+}
+
 /**
  * The camera's preview in a video element. Each new frame, while none is being decoded, goes
  * to the decoder's Worker (frames that come meanwhile are skipped, so the newest frame is
@@ -66,9 +83,9 @@ export function CameraReader({
     let cancelFrame = () => {};
     let lastFrameTime = -1;
     let inFlight = false;
-    // The decoder rests at least as long as its last frame took, so it never holds a core
-    // alone: on a busy handheld the page's own taps and paints come first.
     let restUntil = 0;
+    // How late the last answer reached the page: a page that keeps its pace takes it at once.
+    let lastLag = 0;
     let passes = 0;
     let firstFrameAt = -1;
     let read = false;
@@ -108,8 +125,13 @@ export function CameraReader({
       const postMs = performance.now() - posting;
       const result = await pending;
       if (stopped || !latest.current.active) return;
+      lastLag =
+        decoder.where === 'worker'
+          ? Math.max(0, performance.timeOrigin + performance.now() - result.sentAt)
+          : 0;
       const answerMs = report(result);
       keep(decoderStats.mainMs, grabMs + postMs + answerMs);
+      keep(decoderStats.answerLagMs, lastLag);
       keep(decoderStats.decodeMs, result.decodeMs);
       keep(decoderStats.readMs, result.readMs);
       keep(decoderStats.thorough, tryHarder);
@@ -153,7 +175,9 @@ export function CameraReader({
           .finally(() => {
             inFlight = false;
             const now = performance.now();
-            restUntil = now + (now - sent);
+            const rest = restAfter(decoder.where, now - sent, lastLag);
+            restUntil = now + rest;
+            keep(decoderStats.restMs, rest);
           });
       };
       step();

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { toBuffer } from 'bwip-js/node';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import {
@@ -17,7 +18,9 @@ import {
   THIN_TEXT,
   UPCA_TEXT,
 } from '../../../e2e/harness/hardFrames';
+import { codesOf, readOptions } from './decodeFrame';
 import {
+  normalise,
   type Reading,
   ReadingGuard,
   rulesWith,
@@ -39,11 +42,24 @@ before(async () => {
 });
 after(() => frames?.dispose());
 
-function pixels(png: string) {
+/** A PNG as RGBA, padded to the frame size (a file path, or the PNG's bytes). */
+function pixels(png: string | Buffer) {
   const raw = execFileSync(
     'ffmpeg',
-    ['-loglevel', 'error', '-i', png, '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'],
-    { maxBuffer: 16 << 20 },
+    [
+      '-loglevel',
+      'error',
+      '-i',
+      typeof png === 'string' ? png : '-',
+      '-vf',
+      `pad=${FRAME_WIDTH}:${FRAME_HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=white`,
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgba',
+      '-',
+    ],
+    { maxBuffer: 16 << 20, input: typeof png === 'string' ? undefined : png },
   );
   return {
     width: FRAME_WIDTH,
@@ -52,31 +68,33 @@ function pixels(png: string) {
   };
 }
 
-async function decode(png: string, tryHarder: boolean, formats: string[] = []): Promise<Reading[]> {
-  const results = await readBarcodes(pixels(png) as ImageData, {
-    tryHarder,
-    maxNumberOfSymbols: 8,
-    formats: formats as NonNullable<Parameters<typeof readBarcodes>[1]>['formats'],
-  });
-  return results.map(({ text, format, position }) => ({
+/** The frame as the web reader decodes it: its own options, its own reading of the results. */
+async function decode(
+  png: string | Buffer,
+  tryHarder: boolean,
+  formats: string[] = [],
+): Promise<Reading[]> {
+  const results = await readBarcodes(pixels(png) as ImageData, readOptions(formats, tryHarder));
+  return codesOf(results).map(({ text, format, corners }) => ({
     text,
     symbology: symbologyOfZxing(format),
-    corners: [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft],
+    corners,
   }));
 }
 
 /**
- * What a reader following the rules reports over two frames of the same picture, a tenth of a
- * second apart on the guard's clock: how long this machine takes to decode them is not the point.
+ * What a reader following the rules reports from each of two frames of the same picture, a
+ * tenth of a second apart on the guard's clock: how long this machine takes to decode them is
+ * not the point.
  */
-async function twoFrames(png: string): Promise<string[]> {
+async function twoFrames(png: string): Promise<string[][]> {
   let clock = 0;
   const guard = new ReadingGuard(rulesWith(undefined), undefined, () => clock);
   const first = guard.accept(await decode(png, false));
   const read = await decode(png, true);
   clock += 100;
   const second = guard.accept(read);
-  return [...first, ...second].map((reading) => reading.text);
+  return [first, second].map((readings) => readings.map((reading) => reading.text));
 }
 
 test('the ITF frame holds a partial read first, and the rules answer the whole label', async () => {
@@ -85,9 +103,10 @@ test('the ITF frame holds a partial read first, and the rules answer the whole l
     found.map((reading) => reading.text),
     [ITF_PIECE, ITF_TEXT],
   );
-  assert.deepEqual(await twoFrames(frames.png.itfPartial), [ITF_TEXT]);
+  // ITF has no check digit: the label waits for a second frame.
+  assert.deepEqual(await twoFrames(frames.png.itfPartial), [[], [ITF_TEXT]]);
   // Even with a minimum length that lets the piece through, it is not taken for the label.
-  const lenient = new ReadingGuard(rulesWith({ minLength: { itf: 2 }, confirmLinear: false }), [
+  const lenient = new ReadingGuard(rulesWith({ minLength: { itf: 2 }, confirmWeak: false }), [
     'itf',
   ]);
   assert.deepEqual(
@@ -102,7 +121,8 @@ test('UPC-A: zxing-wasm answers 13 digits, the reader 12', async () => {
     found.map((reading) => reading.text),
     [`0${UPCA_TEXT}`],
   );
-  assert.deepEqual(await twoFrames(frames.png.upca), [UPCA_TEXT]);
+  // A check digit and a fixed length: taken from the first frame.
+  assert.deepEqual(await twoFrames(frames.png.upca), [[UPCA_TEXT], [UPCA_TEXT]]);
 });
 
 test('the thin strip is missed by a fast pass and read by a thorough one', async () => {
@@ -122,4 +142,26 @@ test('a list of symbologies restricts the decoder itself', async () => {
   assert.deepEqual(await texts(frames.png.upca, ['ean13']), [`0${UPCA_TEXT}`]);
   assert.equal((await texts(frames.png.upca, ['upc_a'])).length, 1);
   assert.deepEqual(await texts(frames.png.upca, ['ean8']), []);
+});
+
+test('a code keeps its own characters: UPC-E in its 8 printed digits, GS1 with separators', async () => {
+  const upce = await toBuffer({
+    bcid: 'upce',
+    text: '04965802',
+    scale: 3,
+    backgroundcolor: 'FFFFFF',
+  });
+  const [read] = await decode(upce, false);
+  assert.deepEqual(normalise(read), { ...read, text: '04965802', symbology: 'upc_e' });
+
+  const gs1 = await toBuffer({
+    bcid: 'gs1datamatrix',
+    text: '(01)09501101530003(21)QVX7(10)LOT42',
+    scale: 6,
+    backgroundcolor: 'FFFFFF',
+  });
+  assert.deepEqual(
+    (await decode(gs1, false)).map((reading) => reading.text),
+    ['010950110153000321QVX7\u001d10LOT42'],
+  );
 });

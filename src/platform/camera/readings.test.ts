@@ -93,6 +93,36 @@ describe('one form per code', () => {
       { text: '0123', symbology: 'qr' },
       { text: '0123', symbology: 'qr' },
     ],
+    // UPC-E as its 8 printed digits, from an expansion of 12 or 13 digits by each rule.
+    [
+      { text: '0049000006582', symbology: 'upc_e' },
+      { text: '04965802', symbology: 'upc_e' },
+    ],
+    [
+      { text: '038200009745', symbology: 'upc_e' },
+      { text: '03897425', symbology: 'upc_e' },
+    ],
+    [
+      { text: '012300000451', symbology: 'upc_e' },
+      { text: '01234531', symbology: 'upc_e' },
+    ],
+    [
+      { text: '012340000051', symbology: 'upc_e' },
+      { text: '01234541', symbology: 'upc_e' },
+    ],
+    [
+      { text: '012345000071', symbology: 'upc_e' },
+      { text: '01234571', symbology: 'upc_e' },
+    ],
+    [
+      { text: '04965802', symbology: 'upc_e' },
+      { text: '04965802', symbology: 'upc_e' },
+    ],
+    // A number with no UPC-E form stays as the reader gave it.
+    [
+      { text: '036000291452', symbology: 'upc_e' },
+      { text: '036000291452', symbology: 'upc_e' },
+    ],
   ])('%j', (reading, form) => {
     expect(normalise(reading)).toEqual(form);
   });
@@ -127,7 +157,7 @@ describe('the guard across frames', () => {
   });
   const texts = (readings: Reading[]) => readings.map((reading) => reading.text);
 
-  test('a linear code is reported from its second frame on; a QR code at once', () => {
+  test('a weak code is reported from its second frame on; a QR code at once', () => {
     const g = guard();
     const qr: Reading = { text: 'QVX-LOC-A01', symbology: 'qr' };
     const frames = [[itfLabel, qr], [itfLabel, qr], [itfLabel]];
@@ -136,6 +166,45 @@ describe('the guard across frames', () => {
       return texts(g.accept(frame));
     });
     expect(out).toEqual([['QVX-LOC-A01'], ['2167361334', 'QVX-LOC-A01'], ['2167361334']]);
+  });
+
+  test.each<[Reading, 'first' | 'second']>([
+    [{ text: '6901234567892', symbology: 'ean13' }, 'first'],
+    [{ text: '0036000291452', symbology: 'upc_a' }, 'first'],
+    [{ text: '96385074', symbology: 'ean8' }, 'first'],
+    [{ text: '04965802', symbology: 'upc_e' }, 'first'],
+    [{ text: 'SKU20260415X7', symbology: 'code128' }, 'first'],
+    [{ text: 'DG7Q$TV8JQ/EN', symbology: 'code93' }, 'first'],
+    [{ text: 'QVX', symbology: 'datamatrix' }, 'first'],
+    [{ text: 'QVX-PALLET', symbology: 'pdf417' }, 'first'],
+    [{ text: '2167361334', symbology: 'itf' }, 'second'],
+    [{ text: 'A16:9/4:3D', symbology: 'codabar' }, 'second'],
+    [{ text: 'CODE39', symbology: 'code39' }, 'second'],
+    // A symbology the page has no name for (DataBar and the like on the web) proves nothing.
+    [{ text: '0101234567890128' }, 'second'],
+  ])('%j is reported from its %s frame', (reading, from) => {
+    const g = guard();
+    const first = g.accept([reading]);
+    clock += 40;
+    const second = g.accept([reading]);
+    expect([first.length, second.length]).toEqual(from === 'first' ? [1, 1] : [0, 1]);
+  });
+
+  test('a shorter reading of a code seen a moment before waits for a second frame', () => {
+    const g = guard();
+    const full: Reading = { text: 'SKU20260415X7', symbology: 'code128' };
+    const piece: Reading = { text: 'SKU2026', symbology: 'code128' };
+    expect(texts(g.accept([full]))).toEqual([full.text]);
+    clock += 40;
+    expect(g.accept([piece])).toEqual([]);
+    clock += 40;
+    expect(texts(g.accept([piece]))).toEqual([piece.text]);
+    // Another symbology's text, or a fuller one long gone, proves nothing against it.
+    const other = guard();
+    other.accept([full]);
+    clock += CONFIRM_WITHIN_MS + 1;
+    expect(texts(other.accept([piece]))).toEqual([piece.text]);
+    expect(texts(guard().accept([{ text: 'SKU2026', symbology: 'qr' }]))).toEqual(['SKU2026']);
   });
 
   test('a frame with nothing between two reads still confirms; a second too late does not', () => {
@@ -162,11 +231,11 @@ describe('the guard across frames', () => {
   });
 
   test('a minimum length is a setting; without confirmation a code is taken at once', () => {
-    const g = guard({ minLength: { itf: 4 }, confirmLinear: false });
+    const g = guard({ minLength: { itf: 4 }, confirmWeak: false });
     expect(texts(g.accept([itfPiece]))).toEqual(['1334']);
-    expect(
-      texts(guard({ minLength: { itf: 12 }, confirmLinear: false }).accept([itfLabel])),
-    ).toEqual([]);
+    expect(texts(guard({ minLength: { itf: 12 }, confirmWeak: false }).accept([itfLabel]))).toEqual(
+      [],
+    );
   });
 
   test('a list of symbologies lets only those through; empty texts never', () => {
@@ -184,7 +253,7 @@ describe('the guard across frames', () => {
   });
 
   test('UPC-A is answered in 12 digits, and passes when EAN-13 was asked for', () => {
-    const g = new ReadingGuard(rulesWith({ confirmLinear: false }), ['ean13'], () => clock);
+    const g = new ReadingGuard(rulesWith({ confirmWeak: false }), ['ean13'], () => clock);
     expect(g.accept([{ text: '0036000291452', symbology: 'upc_a' }])).toEqual([
       { text: '036000291452', symbology: 'upc_a' },
     ]);

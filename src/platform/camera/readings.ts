@@ -22,15 +22,25 @@ export const isLinear = (symbology: Symbology | undefined) =>
  */
 export const defaultRules: ReadingRules = {
   minLength: { itf: 6, codabar: 4, code39: 4, code93: 3 },
-  confirmLinear: true,
+  confirmWeak: true,
 };
 
 export function rulesWith(overrides: Partial<ReadingRules> | undefined): ReadingRules {
   return {
     minLength: { ...defaultRules.minLength, ...overrides?.minLength },
-    confirmLinear: overrides?.confirmLinear ?? defaultRules.confirmLinear,
+    confirmWeak: overrides?.confirmWeak ?? defaultRules.confirmWeak,
   };
 }
+
+// Codes whose one frame can give a plausible wrong or partial text: ITF and Codabar carry no
+// check digit, Code 39's is optional (a reader cannot tell whether the last character is one).
+// EAN/UPC have a check digit and a fixed length, Code 128 and Code 93 mandatory check
+// characters, the matrix codes error correction. A symbology without a name here is unknown.
+const WEAK: ReadonlySet<Symbology> = new Set(['itf', 'codabar', 'code39']);
+
+/** Whether a reading of this symbology waits for a second frame to read the same text. */
+export const isWeak = (symbology: Symbology | undefined) =>
+  symbology === undefined || WEAK.has(symbology);
 
 // A UPC-A is an EAN-13 whose first digit is 0: asking for EAN-13 reads UPC-A labels too (iOS
 // cannot tell them apart), and both are answered in one form.
@@ -115,9 +125,34 @@ export function symbologyOfExpo(type: string): Symbology | undefined {
 }
 
 /**
- * One form per code: a UPC-A (or an EAN-13 starting with 0, which is the same label) is its
- * 12 digits, as printed under the bars, whichever reader found it; iOS answers a UPC-A as an
- * EAN-13 of 12 digits.
+ * The 8 printed digits of a UPC-E from its UPC-A expansion (12 digits, or 13 with a leading 0),
+ * by the standard's zero-suppression rules; null when the number has no UPC-E form.
+ */
+export function upcEOfExpansion(expanded: string): string | null {
+  const digits = /^0?([01]\d{11})$/.exec(expanded)?.[1];
+  if (!digits) return null;
+  const system = digits[0];
+  const maker = digits.slice(1, 6);
+  const item = digits.slice(6, 11);
+  const check = digits[11];
+  let middle: string | null = null;
+  if (/^\d\d[0-2]00$/.test(maker) && item.startsWith('00')) {
+    middle = maker.slice(0, 2) + item.slice(2) + maker[2];
+  } else if (maker.endsWith('00') && item.startsWith('000')) {
+    middle = maker.slice(0, 3) + item.slice(3) + '3';
+  } else if (maker.endsWith('0') && item.startsWith('0000')) {
+    middle = maker.slice(0, 4) + item[4] + '4';
+  } else if (item.startsWith('0000') && item[4] >= '5') {
+    middle = maker + item[4];
+  }
+  return middle === null ? null : system + middle + check;
+}
+
+/**
+ * One form per code, as printed under the bars, whichever reader found it: a UPC-A (or an
+ * EAN-13 starting with 0, which is the same label) is its 12 digits, a UPC-E its 8 (number
+ * system, six digits, check digit). iOS answers a UPC-A as an EAN-13 of 12 digits; a reader
+ * that answers a UPC-E as its UPC-A expansion gets the 8 digits back.
  */
 export function normalise(reading: Reading): Reading {
   const { text, symbology } = reading;
@@ -125,6 +160,10 @@ export function normalise(reading: Reading): Reading {
     return { ...reading, text: text.slice(1), symbology: 'upc_a' };
   }
   if (symbology === 'ean13' && /^\d{12}$/.test(text)) return { ...reading, symbology: 'upc_a' };
+  if (symbology === 'upc_e' && text.length > 8) {
+    const printed = upcEOfExpansion(text);
+    if (printed) return { ...reading, text: printed };
+  }
   return reading;
 }
 
@@ -190,16 +229,20 @@ export function resolveFrame(readings: readonly Reading[]): Reading[] {
   return kept;
 }
 
-/** How long a linear reading waits for its confirming frame. */
+/** How long a reading waits for its confirming frame, and how long a fuller one is remembered. */
 export const CONFIRM_WITHIN_MS = 1000;
 
+const keyOf = (reading: Reading) => `${reading.symbology ?? ''}\n${reading.text}`;
+
 /**
- * The reader's memory across frames: a linear code is reported only once a second frame,
- * within a second of the first, read the same text. Matrix codes pass at once.
+ * The reader's memory across frames. A weak code (see `isWeak`) is reported only once a second
+ * frame, within a second of the first, read the same text; so is a linear reading that is part
+ * of a fuller one of its symbology seen within that second. Everything else is reported from
+ * the first frame that reads it.
  */
 export class ReadingGuard {
   /** When each linear reading was last seen, in an earlier frame. */
-  private seen = new Map<string, number>();
+  private seen = new Map<string, { reading: Reading; at: number }>();
 
   constructor(
     private readonly rules: ReadingRules,
@@ -207,10 +250,24 @@ export class ReadingGuard {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Whether a fuller reading of the same symbology, containing this one, was seen a moment ago. */
+  private partOfRecent(reading: Reading): boolean {
+    for (const { reading: other } of this.seen.values()) {
+      if (
+        other.symbology === reading.symbology &&
+        other.text.length > reading.text.length &&
+        other.text.includes(reading.text)
+      ) {
+        return true;
+      }
+    }
+    return false;
+  }
+
   /** The readings of one frame, as decoded, in; what may be reported, out. */
   accept(frame: readonly Reading[]): Reading[] {
     const at = this.now();
-    this.seen.forEach((time, key) => {
+    this.seen.forEach(({ at: time }, key) => {
       if (at - time > CONFIRM_WITHIN_MS) this.seen.delete(key);
     });
     const candidates = resolveFrame(
@@ -222,14 +279,20 @@ export class ReadingGuard {
           return min === undefined || reading.text.length >= min;
         }),
     );
-    const passed = candidates.filter((reading) => {
-      if (!this.rules.confirmLinear || !isLinear(reading.symbology)) return true;
-      const key = `${reading.symbology ?? ''}\n${reading.text}`;
+    // Judged against the frames before this one: a frame's own readings are already resolved.
+    const waits = candidates.map(
+      (reading) =>
+        this.rules.confirmWeak &&
+        isLinear(reading.symbology) &&
+        (isWeak(reading.symbology) || this.partOfRecent(reading)),
+    );
+    return candidates.filter((reading, i) => {
+      if (!isLinear(reading.symbology)) return true;
+      const key = keyOf(reading);
       const before = this.seen.get(key);
       // One frame's readings are resolved to one per code, so a key is met once per frame.
-      this.seen.set(key, at);
-      return before !== undefined;
+      this.seen.set(key, { reading, at });
+      return !waits[i] || before !== undefined;
     });
-    return passed;
   }
 }

@@ -58,20 +58,23 @@ export type CodeMeta = {
 };
 
 /**
- * How cautious a reader is with linear codes, whose partial reads look like whole ones.
- * Matrix codes carry their own error correction and are taken at once.
+ * How cautious a reader is with the linear codes whose partial reads look like whole ones.
+ * Codes with a check of their own (EAN/UPC, Code 128, Code 93, the matrix codes) are taken at once.
  */
 export type ReadingRules = {
   /** Shortest text taken for a symbology; shorter reads are dropped. */
   minLength: Partial<Record<Symbology, number>>;
-  /** A linear code is reported once two frames in a row have read the same text. */
-  confirmLinear: boolean;
+  /**
+   * ITF, Codabar, Code 39 (and a linear reading that is part of a fuller one just seen) are
+   * reported once two frames within a second have read the same text.
+   */
+  confirmWeak: boolean;
 };
 
 export type CameraReaderProps = {
   /**
-   * Every code the camera reads, as text, for every frame it is read in (a linear code from its
-   * second frame on, see `rules`). UPC-A is 12 digits on every platform.
+   * Every code the camera reads, as text, for every frame it is read in (ITF, Codabar and Code 39
+   * from their second frame on, see `rules`). UPC-A is 12 digits on every platform.
    */
   onCode(text: string, meta?: CodeMeta): void;
   /** The symbologies to read; undefined reads every one the camera knows. */
