@@ -33,6 +33,15 @@ function ffmpeg(args: string[]): void {
   });
 }
 
+/** A still picture as a camera feed of `seconds` at 15 frames a second, filtered by `filter`. */
+export function stillFeed(png: string, out: string, seconds: number, filter?: string): void {
+  ffmpeg([
+    ...['-loop', '1', '-framerate', '15', '-t', String(seconds), '-i', png],
+    ...(filter ? ['-vf', filter] : []),
+    ...['-pix_fmt', 'yuv420p', out],
+  ]);
+}
+
 const canvas = `pad=${FRAME_WIDTH}:${FRAME_HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=white`;
 
 /** Renders the frames and their feeds into a temporary directory. */
@@ -97,19 +106,7 @@ export async function makeHardFrames(): Promise<HardFrames> {
   const feed = {} as HardFrames['feed'];
   for (const name of Object.keys(png) as (keyof typeof png)[]) {
     feed[name] = path.join(dir, `${name}.y4m`);
-    ffmpeg([
-      '-loop',
-      '1',
-      '-framerate',
-      '15',
-      '-t',
-      '2',
-      '-i',
-      png[name],
-      '-pix_fmt',
-      'yuv420p',
-      feed[name],
-    ]);
+    stillFeed(png[name], feed[name], 2);
   }
   return { png, feed, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }

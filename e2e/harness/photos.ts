@@ -8,6 +8,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { projectRoot } from '../../server/src/config';
 import { printedUpcE } from '../../src/platform/camera/decodeFrame';
 import { byTestId } from './browser';
+import { stillFeed } from './hardFrames';
 
 // Real photographs of barcodes, kept outside the repository with their expected texts, played
 // to the client as its camera. A photo fills the frame as far as its shape lets it (a person
@@ -54,21 +55,7 @@ function ffmpeg(args: string[]): Buffer {
  */
 export function writeClip(photo: string, size: FrameSize, clip: string): void {
   const next = `${clip}.next.y4m`;
-  ffmpeg([
-    '-loop',
-    '1',
-    '-framerate',
-    '15',
-    '-t',
-    '1',
-    '-i',
-    photo,
-    '-vf',
-    fitted(size),
-    '-pix_fmt',
-    'yuv420p',
-    next,
-  ]);
+  stillFeed(photo, next, 1, fitted(size));
   renameSync(next, clip);
 }
 
