@@ -11,15 +11,14 @@ import { describe, test } from 'node:test';
 import { withPage } from './harness/browser';
 import { cameraContext, launchCameraBrowser } from './harness/camera';
 import {
-  clipPixels,
   type FrameSize,
   loadPhotos,
   photosDir,
-  scanOnce,
+  scanPhotos,
   type Tally,
   tallyLines,
+  totalOf,
   writeClip,
-  zxingDefaults,
 } from './harness/photos';
 import { openWorkspace } from './harness/workspace';
 
@@ -38,20 +37,17 @@ describe('real photographs', { skip: dir ? false : 'no photographs (set PHOTOS_D
       const clip = path.join(work, 'camera.y4m');
       writeClip(path.join(dir ?? '', photos[0].file), size, clip);
       const browser = await launchCameraBrowser(clip);
-      const tally: Tally = {};
+      let tally: Tally = {};
       try {
         await withPage(browser, cameraContext, async ({ page }) => {
           const frame = await openWorkspace(page);
-          for (const photo of photos) {
-            writeClip(path.join(dir ?? '', photo.file), size, clip);
-            const alone = await zxingDefaults(clipPixels(clip, size));
-            const reply = await scanOnce(page, frame, GIVE_UP_MS);
-            const row = (tally[photo.format] ??= { of: 0, client: 0, zxing: 0, wrong: [] });
-            row.of += 1;
-            if (alone.includes(photo.expected)) row.zxing += 1;
-            if (reply === photo.expected) row.client += 1;
-            else if (reply !== false) row.wrong.push(`${photo.file}: ${JSON.stringify(reply)}`);
-          }
+          tally = await scanPhotos(page, frame, {
+            dir: dir ?? '',
+            photos,
+            size,
+            clip,
+            giveUpMs: GIVE_UP_MS,
+          });
         });
       } finally {
         await browser.close();
@@ -59,13 +55,11 @@ describe('real photographs', { skip: dir ? false : 'no photographs (set PHOTOS_D
       }
       const lines = tallyLines(tally);
       lines.forEach((line) => console.log(`photos at ${size.width}×${size.height}: ${line}`));
-      const sum = (key: 'client' | 'zxing') =>
-        Object.values(tally).reduce((total, row) => total + row[key], 0);
       assert.deepEqual(
         Object.values(tally).flatMap((row) => row.wrong),
         [],
       );
-      assert.ok(sum('client') >= sum('zxing'), lines.join('\n'));
+      assert.ok(totalOf(tally, 'client') >= totalOf(tally, 'zxing'), lines.join('\n'));
     });
   }
 });

@@ -67,8 +67,8 @@ export function clipPixels(clip: string, { width, height }: FrameSize) {
 
 let prepared: Promise<unknown> | null = null;
 
-/** zxing-wasm in Node with its default options: the texts it finds, in the set's forms. */
-export async function zxingDefaults(pixels: ReturnType<typeof clipPixels>): Promise<string[]> {
+/** zxing-wasm made ready in Node, from the package's own wasm (its default is a CDN). */
+export function zxingInNodeReady(): Promise<unknown> {
   prepared ??= (() => {
     const wasm = readFileSync(
       path.join(projectRoot, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'),
@@ -78,7 +78,12 @@ export async function zxingDefaults(pixels: ReturnType<typeof clipPixels>): Prom
       fireImmediately: true,
     });
   })();
-  await prepared;
+  return prepared;
+}
+
+/** zxing-wasm in Node with its default options: the texts it finds, in the set's forms. */
+export async function zxingDefaults(pixels: ReturnType<typeof clipPixels>): Promise<string[]> {
+  await zxingInNodeReady();
   const results = await readBarcodes(pixels as ImageData, {});
   // Counted as the set's README maps its UPC forms: a UPC-A answered as 13 digits with a
   // leading 0, a UPC-E as its 13-digit expansion (whose printed digits zxing-wasm tells).
@@ -127,3 +132,41 @@ export function tallyLines(tally: Tally): string[] {
       (wrong.length ? `, wrong: ${wrong.join('; ')}` : ''),
   );
 }
+
+/**
+ * Scans every photo in turn, each as the camera's clip at `clip` (the file the browser's fake
+ * camera plays), and counts per format what the client answered beside zxing-wasm alone.
+ */
+export async function scanPhotos(
+  page: Page,
+  frame: Frame,
+  {
+    dir,
+    photos,
+    size,
+    clip,
+    giveUpMs,
+  }: {
+    dir: string;
+    photos: Photo[];
+    size: FrameSize;
+    clip: string;
+    giveUpMs: number;
+  },
+): Promise<Tally> {
+  const tally: Tally = {};
+  for (const photo of photos) {
+    writeClip(path.join(dir, photo.file), size, clip);
+    const alone = await zxingDefaults(clipPixels(clip, size));
+    const reply = await scanOnce(page, frame, giveUpMs);
+    const row = (tally[photo.format] ??= { of: 0, client: 0, zxing: 0, wrong: [] });
+    row.of += 1;
+    if (alone.includes(photo.expected)) row.zxing += 1;
+    if (reply === photo.expected) row.client += 1;
+    else if (reply !== false) row.wrong.push(`${photo.file}: ${JSON.stringify(reply)}`);
+  }
+  return tally;
+}
+
+export const totalOf = (tally: Tally, key: 'client' | 'zxing') =>
+  Object.values(tally).reduce((sum, row) => sum + row[key], 0);
