@@ -94,27 +94,50 @@ export async function zxingDefaults(pixels: ReturnType<typeof clipPixels>): Prom
   });
 }
 
-/**
- * One scan as a person makes it: arouseCamera, and the close button once `giveUpMs` has passed
- * with nothing read. The page's answer: the text, or false.
- */
-export async function scanOnce(page: Page, frame: Frame, giveUpMs: number): Promise<unknown> {
-  const scan = frame.evaluate(() =>
-    (window as unknown as { bridge: { bind(n: string): () => Promise<unknown> } }).bridge.bind(
-      'arouseCamera',
-    )(),
+const framesDecoded = (page: Page) =>
+  page.evaluate(
+    () =>
+      (globalThis as unknown as { __quvexDecoderStats?: { framesDecoded: number } })
+        .__quvexDecoderStats?.framesDecoded ?? 0,
   );
+
+/**
+ * One scan as a person makes it: arouseCamera, and the close button once the reader has had
+ * its chance with nothing read: `giveUpMs` and at least `giveUpFrames` decoded frames, so a
+ * slow machine does not count as a photo the reader cannot read. The answer: the text, or false.
+ */
+export async function scanOnce(
+  page: Page,
+  frame: Frame,
+  giveUpMs: number,
+  giveUpFrames = 12,
+): Promise<unknown> {
+  const before = await framesDecoded(page);
+  let answered = false;
+  const scan = frame
+    .evaluate(() =>
+      (window as unknown as { bridge: { bind(n: string): () => Promise<unknown> } }).bridge.bind(
+        'arouseCamera',
+      )(),
+    )
+    .finally(() => {
+      answered = true;
+    });
   const closing = (async () => {
     await page.waitForSelector(byTestId('scanner-close'));
-    const outcome = await Promise.race([
-      scan.then(() => 'answered' as const),
-      page.waitForTimeout(giveUpMs).then(() => 'timed out' as const),
-    ]);
-    if (outcome === 'timed out') {
-      await page
-        .locator(byTestId('scanner-close'))
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
+    const started = Date.now();
+    while (!answered) {
+      await page.waitForTimeout(100);
+      if (answered) return;
+      const enough =
+        Date.now() - started >= giveUpMs && (await framesDecoded(page)) - before >= giveUpFrames;
+      if (enough) {
+        await page
+          .locator(byTestId('scanner-close'))
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+        return;
+      }
     }
   })();
   const [reply] = await Promise.all([scan, closing]);

@@ -7,6 +7,8 @@ export type DecoderStats = {
   where: 'worker' | 'page' | null;
   /** How the last frame's pixels came out: copied from a VideoFrame, or drawn on a canvas. */
   pixels: 'copy' | 'canvas' | null;
+  /** Frames decoded since the page loaded. */
+  framesDecoded: number;
   /** Main-thread milliseconds spent on each decoded frame (grabbing, posting, the answer). */
   mainMs: number[];
   /** The decoder's milliseconds per frame, and zxing-wasm's share. */
@@ -27,6 +29,7 @@ export type DecoderStats = {
 export const decoderStats: DecoderStats = {
   where: null,
   pixels: null,
+  framesDecoded: 0,
   mainMs: [],
   decodeMs: [],
   readMs: [],

@@ -132,6 +132,7 @@ export function CameraReader({
       const answerMs = report(result);
       keep(decoderStats.mainMs, grabMs + postMs + answerMs);
       keep(decoderStats.answerLagMs, lastLag);
+      decoderStats.framesDecoded += 1;
       keep(decoderStats.decodeMs, result.decodeMs);
       keep(decoderStats.readMs, result.readMs);
       keep(decoderStats.thorough, tryHarder);
