@@ -42,7 +42,7 @@ export interface QuvexClientFunctions {
 }
 
 export interface QuvexScanSessionOptions {
-  /** The symbologies the camera reads; all when left out. */
+  /** The symbologies read (the camera, and scanner services that name theirs); all when left out. */
   symbologies?: QuvexSymbology[];
   /** The same code within this many ms of its last sighting is not reported again. 1500. */
   duplicateWindowMs?: number;

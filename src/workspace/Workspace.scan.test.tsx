@@ -159,6 +159,22 @@ describe('a continuous session', () => {
     expect(await hardwareScan('C-3')).toBe(false);
   });
 
+  test("the session's symbologies hold for a scanner service that names what it read", async () => {
+    await startSession({ symbologies: ['ean13'], camera: false, duplicateWindowMs: 0 });
+    await hardwareScan('LOC-1', 'intent', 'CODE_128');
+    await hardwareScan('6901234567892', 'intent', 'EAN_13');
+    await hardwareScan('036000291452', 'intent', 'UPC_A');
+    // A wedge sends no symbology, and a name the client does not know proves nothing.
+    await hardwareScan('W-1', 'wedge');
+    await hardwareScan('M-1', 'intent', 'MAXICODE');
+    expect(scansTold().map((data) => (data as unknown[])[0])).toEqual([
+      '6901234567892',
+      '036000291452',
+      'W-1',
+      'M-1',
+    ]);
+  });
+
   test('without the camera a bar counts the readings; a window of 0 reports every one', async () => {
     await startSession({ camera: false, duplicateWindowMs: 0, feedback: false });
     expect(fakeCamera.mounted()).toHaveLength(0);

@@ -1,4 +1,10 @@
-import { createDuplicateFilter, readSessionOptions, SESSION_DEFAULTS } from './scanSession';
+import {
+  createDuplicateFilter,
+  readSessionOptions,
+  SESSION_DEFAULTS,
+  sessionTakes,
+  symbologyOfService,
+} from './scanSession';
 
 describe('session options', () => {
   test.each<[string, unknown, object]>([
@@ -68,5 +74,36 @@ describe('duplicate filter', () => {
     ['A', 'B', 'C', 'D'].forEach((code, i) => filter.take(code, i));
     // A was forgotten, D is still remembered.
     expect([filter.take('A', 10), filter.take('D', 11)]).toEqual([true, false]);
+  });
+});
+
+describe("a scanner service's symbology", () => {
+  test.each<[string | undefined, string | undefined]>([
+    ['EAN_13', 'ean13'],
+    ['ean-13', 'ean13'],
+    ['Code 128', 'code128'],
+    ['GS1-128', 'code128'],
+    ['QR_CODE', 'qr'],
+    ['DATA_MATRIX', 'datamatrix'],
+    ['UPC_E1', 'upc_e'],
+    ['I2OF5', 'itf'],
+    ['Interleaved 2 of 5', 'itf'],
+    ['NW7', 'codabar'],
+    ['MAXICODE', undefined],
+    ['toString', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j is %j', (name, symbology) => {
+    expect(symbologyOfService(name)).toBe(symbology);
+  });
+
+  test("a session's list holds where the symbology is known", () => {
+    const eanOnly = readSessionOptions({ symbologies: ['ean13'] });
+    expect(
+      ['EAN_13', 'UPC_A', 'CODE_128', 'MAXICODE', undefined].map((name) =>
+        sessionTakes(eanOnly, name),
+      ),
+    ).toEqual([true, true, false, true, true]);
+    expect(sessionTakes(readSessionOptions({}), 'CODE_128')).toBe(true);
   });
 });

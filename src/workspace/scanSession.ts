@@ -1,3 +1,4 @@
+import { wanted } from '../platform/camera/readings';
 import { SYMBOLOGIES, type Symbology } from '../platform/camera/types';
 
 /** Where a reading came from, as the page is told in `onScan`'s meta. */
@@ -78,6 +79,52 @@ export function readSessionOptions(value: unknown): ScanSessionOptions {
     camera: flag(options.camera, 'camera', SESSION_DEFAULTS.camera),
     feedback: flag(options.feedback, 'feedback', SESSION_DEFAULTS.feedback),
   };
+}
+
+// Scanner services name symbologies in their own spellings ("EAN_13", "Code 128", "QR_CODE",
+// "I2OF5"…); compared without case, spaces, dashes and underscores.
+const SERVICE_NAMES: Record<string, Symbology> = {
+  qr: 'qr',
+  qrcode: 'qr',
+  microqr: 'qr',
+  datamatrix: 'datamatrix',
+  aztec: 'aztec',
+  azteccode: 'aztec',
+  pdf417: 'pdf417',
+  code128: 'code128',
+  gs1128: 'code128',
+  ean128: 'code128',
+  code39: 'code39',
+  code93: 'code93',
+  codabar: 'codabar',
+  nw7: 'codabar',
+  ean13: 'ean13',
+  ean8: 'ean8',
+  upca: 'upc_a',
+  upce: 'upc_e',
+  upce0: 'upc_e',
+  upce1: 'upc_e',
+  itf: 'itf',
+  itf14: 'itf',
+  i2of5: 'itf',
+  interleaved2of5: 'itf',
+};
+
+/** Our name of a scanner service's symbology; undefined when the name is not one we know. */
+export function symbologyOfService(name: string | undefined): Symbology | undefined {
+  if (!name) return undefined;
+  const key = name.toLowerCase().replace(/[\s_-]/g, '');
+  return Object.hasOwn(SERVICE_NAMES, key) ? SERVICE_NAMES[key] : undefined;
+}
+
+/**
+ * Whether a session takes a hardware scanner's reading: its symbology list holds wherever the
+ * symbology is known. A wedge sends none, and a name we do not know proves nothing: both pass.
+ */
+export function sessionTakes(options: ScanSessionOptions, serviceName: string | undefined) {
+  const symbology = symbologyOfService(serviceName);
+  if (!options.symbologies || !symbology) return true;
+  return wanted({ text: '', symbology }, options.symbologies);
 }
 
 /** Codes remembered at most: a session that reads more forgets the oldest sightings first. */

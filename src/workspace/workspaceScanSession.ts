@@ -16,6 +16,7 @@ import {
   createDuplicateFilter,
   readSessionOptions,
   type ReadingMeta,
+  sessionTakes,
   type ScanSessionOptions,
 } from './scanSession';
 import { scannerLayer } from './workspaceScanner';
@@ -86,6 +87,8 @@ export function updateHardware(this: Workspace): void {
         : null,
     },
     (reading: HardwareReading) => {
+      // A session's list holds for a scanner service that says what it read.
+      if (this.session && !sessionTakes(this.session.options, reading.symbology)) return;
       const meta: ReadingMeta = { source: reading.source };
       if (reading.symbology) meta.symbology = reading.symbology;
       this._takeReading(reading.code, meta);
