@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler';
-
 import appName from './app.name.json';
 import { device } from './src/platform/device';
 import { registerRoot } from './src/platform/registry';

@@ -1,4 +1,6 @@
-// The kit's single export set: screens take every control from here.
+// The kit's export set: screens take every control from here, but for the calendars, which
+// have their own (./calendars): their gestures and lunar dates are for the screens that show
+// them, not for every screen's first load.
 export { Button, type ButtonProps } from './Button';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { IconBackButton, type IconBackButtonProps } from './IconBackButton';
@@ -21,11 +23,6 @@ export { Radio, type RadioProps } from './Radio';
 export { RadioGroup, type RadioGroupProps, type RadioValue } from './RadioGroup';
 export { TextArea, type TextAreaProps } from './TextArea';
 export { ClearButton, type ClearButtonProps } from './ClearButton';
-export { CalendarDay, CELL_SIZE, type CalendarDayProps } from './CalendarDay';
-export { CalendarMonth, type CalendarMonthProps } from './CalendarMonth';
-export { CalendarWeekHeader, type CalendarWeekHeaderProps } from './CalendarWeekHeader';
-export { CalendarStrip, type CalendarStripProps, type SpringSettings } from './CalendarStrip';
-export { monthDays, parseMarkedDate } from './calendarDates';
 export { MainTabView, type MainTabViewProps } from './MainTabView';
 export { TabLabel, type TabLabelProps } from './TabLabel';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';

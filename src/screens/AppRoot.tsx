@@ -6,7 +6,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { Component } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isIPhone10Family } from '../theme';
@@ -155,7 +155,7 @@ export class AppRoot extends Component {
   override render() {
     const family = isIPhone10Family(this.deviceId, Utils.width, Utils.height);
     return (
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider initialMetrics={device.getWindowMetrics()}>
           <OverlayHost>
             <RootInset iPhone10Family={family}>
@@ -173,7 +173,7 @@ export class AppRoot extends Component {
             </RootInset>
           </OverlayHost>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 }

@@ -1,3 +1,5 @@
+// The gesture handler sets itself up before any screen is drawn (a browser does without it).
+import 'react-native-gesture-handler';
 import 'expo';
 import { AppRegistry } from 'react-native';
 

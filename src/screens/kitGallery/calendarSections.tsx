@@ -10,7 +10,7 @@ import {
   CalendarWeekHeader,
   CELL_SIZE,
   monthDays,
-} from '../../kit';
+} from '../../kit/calendars';
 import { GalleryChip, GalleryRow, GallerySection } from './GallerySection';
 
 const stamp = (date: Date) => dayjs(date).format('YYYY-MM-DD HH:mm ddd');
