@@ -516,6 +516,7 @@ async function main(): Promise<void> {
       );
     }
 
+    const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
     const seconds = (ms: number) => (ms / 1000).toFixed(1);
     const errors = client.filter((diagnostic) => diagnostic.severity === 'error').length;
     const warnings = client.length - errors;
@@ -527,7 +528,9 @@ async function main(): Promise<void> {
       `${libraryCount} library diagnostics in ${path.relative(root, log)})`;
     if (faults.length > 0 || client.length > 0) {
       for (const fault of faults) console.error(`✗ ${fault}`);
-      console.error(`✗ Kotlin: ${errors} errors, ${warnings} warnings in ${summary}`);
+      console.error(
+        `✗ Kotlin: ${count(errors, 'error')}, ${count(warnings, 'warning')} in ${summary}`,
+      );
       process.exitCode = 1;
       return;
     }

@@ -29,7 +29,8 @@ class HardwareScannerModule : Module() {
   /** A registered receiver with the Context it was registered on, which alone can unregister it. */
   private class Registration(val receiver: BroadcastReceiver, val context: Context)
 
-  private var registration: Registration? = null
+  // Read by the receiver on the main thread, written under the lock.
+  @Volatile private var registration: Registration? = null
 
   // This instance's own callback: another instance (after a reload) may have set its own since.
   private val onWedgeReading: (String) -> Unit = { code -> emit(code, "wedge", null) }
