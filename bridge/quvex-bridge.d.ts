@@ -63,6 +63,17 @@ export interface QuvexScanMeta {
   symbology?: string;
 }
 
+export interface QuvexNetworkState {
+  online: boolean;
+  /** "wifi", "cellular", "ethernet", … as the platform names it; "none" offline; "unknown". */
+  type: string;
+}
+
+export interface QuvexBatteryLow {
+  /** The share of a full charge, 0 to 1 (0.15 or less when told). */
+  level: number;
+}
+
 /** The functions a page may define for the client to call; each is optional. */
 export interface QuvexPageHandlers {
   /** Every new reading of a running session. */
@@ -77,6 +88,10 @@ export interface QuvexPageHandlers {
   onBackPress?(): boolean | Promise<boolean>;
   /** The session ended on the server; the workspace closes right after. */
   onSessionExpired?(): unknown;
+  /** The network went away or came back, or its kind changed. */
+  onNetworkChange?(state: QuvexNetworkState): unknown;
+  /** The battery became low (15 % or less, not charging); told again only after it recovered. */
+  onBatteryLow?(battery: QuvexBatteryLow): unknown;
 }
 
 export interface QuvexBridgeGlobal {

@@ -17,6 +17,9 @@ export API_PORT CLIENT_PORT H5_PORT EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_H5_URI
 # is made in server/data/updates on the first start.
 EXPO_PUBLIC_UPDATE_CERT=${EXPO_PUBLIC_UPDATE_CERT:-"$(npx tsx scripts/update-keys.ts)"}
 export EXPO_PUBLIC_UPDATE_CERT
+# The key provisioning codes are checked with; `npm run provisioning-code` signs with its pair.
+EXPO_PUBLIC_PROVISIONING_KEY=${EXPO_PUBLIC_PROVISIONING_KEY:-"$(npx tsx scripts/provisioning-code.ts --public-key)"}
+export EXPO_PUBLIC_PROVISIONING_KEY
 
 echo "› Exporting the web client for the API at $EXPO_PUBLIC_API_BASE_URL and the page at $EXPO_PUBLIC_H5_URI"
 export_web dist/web "$EXPO_PUBLIC_API_BASE_URL" "$EXPO_PUBLIC_H5_URI"

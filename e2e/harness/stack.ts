@@ -14,6 +14,7 @@ import { promisify } from 'node:util';
 
 import { loadConfig, projectRoot } from '../../server/src/config';
 import { updatesPaths } from '../../server/src/routes/updates';
+import { ensureProvisioningKey, type ProvisioningKey } from '../../server/src/provisioning';
 import { ensureSigningKeys } from '../../server/src/updates/signing';
 import { startServers, type RunningServers } from '../../server/src/start';
 
@@ -50,6 +51,8 @@ export async function exportClient(dir: string): Promise<ClientExport> {
         EXPO_PUBLIC_API_BASE_URL: `http://${STAND_IN.api}`,
         EXPO_PUBLIC_H5_URI: `http://${STAND_IN.h5}/#/menu`,
         EXPO_PUBLIC_UPDATE_CERT: certificatePem,
+        // The run's own provisioning key: tests sign codes the client takes with it.
+        EXPO_PUBLIC_PROVISIONING_KEY: ensureProvisioningKey(keysDir(exported)).publicKey,
         // The update check a test may ask for from the page (no screen has it).
         EXPO_PUBLIC_DEVELOPMENT_HOOKS: '1',
       },
@@ -69,6 +72,11 @@ export function runExport(): ClientExport | null {
     throw new Error(`E2E_EXPORT=${dir} holds no web export (web/index.html)`);
   }
   return { dir };
+}
+
+/** The key the run's export takes provisioning codes from. */
+export function provisioningKeyOf(exported: ClientExport): ProvisioningKey {
+  return ensureProvisioningKey(keysDir(exported));
 }
 
 /** Writes the stack's addresses over the stand-ins, in every script and page of its copy. */
@@ -101,7 +109,13 @@ function readdress(dir: string, addresses: Record<keyof typeof STAND_IN, string>
  * in an `after` hook; it uses the same export as the run's stacks. Without a run's export (a
  * script of its own, such as the bench), it exports the client first.
  */
-export async function startStack(exported?: ClientExport): Promise<Stack> {
+export async function startStack(
+  exported?: ClientExport,
+  options: {
+    /** Another stack's client, which this stack's API and page are to serve (a site it moves to). */
+    clientOrigin?: string;
+  } = {},
+): Promise<Stack> {
   const work = mkdtempSync(path.join(tmpdir(), 'quvex-e2e-'));
   try {
     const source = exported ?? runExport() ?? (await exportClient(path.join(work, 'export')));
@@ -116,8 +130,9 @@ export async function startStack(exported?: ClientExport): Promise<Stack> {
       apiPort: 0,
       clientPort: 0,
       h5Port: 0,
-      clientOrigin: undefined,
-      clientSettings: {},
+      clientOrigin: options.clientOrigin,
+      // For the policy of a client that holds a code signed with the run's key.
+      clientSettings: { provisioningKey: provisioningKeyOf(source).publicKey },
       clientDir,
       dbPath: path.join(work, 'e2e.sqlite'),
       updatesDir,

@@ -61,17 +61,22 @@ export async function startServers(options: StartOptions): Promise<RunningServer
   const at = { clientUrl: '', apiUrl: '', h5Url: '', h5AltUrl: null as string | null };
   const clientOrigin = () => options.clientOrigin ?? at.clientUrl;
   // The settings the export was built with; a missing address is the server's own.
-  const clientSettings = (): Settings =>
-    resolveSettings({
-      ...options.clientSettings,
-      apiBaseUrl: options.clientSettings?.apiBaseUrl || at.apiUrl,
-      h5Uri: options.clientSettings?.h5Uri || `${at.h5Url}/#/menu`,
-    });
+  const clientExtra = () => ({
+    ...options.clientSettings,
+    apiBaseUrl: options.clientSettings?.apiBaseUrl || at.apiUrl,
+    h5Uri: options.clientSettings?.h5Uri || `${at.h5Url}/#/menu`,
+  });
+  const clientSettings = (): Settings => resolveSettings(clientExtra());
   const siblings = () => [at.h5Url, at.h5AltUrl].filter((url): url is string => !!url);
   const devSms = options.devSms && !options.testing ? new DevSmsLog() : undefined;
   const h5Options = { root: options.h5Dir, logger, clientOrigin, siblings, devSms };
   // Built first so a missing export fails before anything is opened.
-  const client = buildClientServer({ root: options.clientDir, logger, settings: clientSettings });
+  const client = buildClientServer({
+    root: options.clientDir,
+    logger,
+    settings: clientSettings,
+    extra: clientExtra,
+  });
   const h5 = buildH5Server(h5Options);
   const h5Alt = buildH5Server(h5Options);
   const db = openDb(options.dbPath);

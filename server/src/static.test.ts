@@ -265,3 +265,65 @@ describe('warehouse page server', () => {
     }
   });
 });
+
+describe('the client policy of a provisioned browser', () => {
+  const { makeCode, OTHER_SEED, TEST_SEED } = jest.requireActual<
+    typeof import('../../src/test/provisioning')
+  >('../../src/test/provisioning');
+  const { publicKeyOf } = jest.requireActual<typeof import('../../src/config/provisioningCode')>(
+    '../../src/config/provisioningCode',
+  );
+  const extra = {
+    apiBaseUrl: 'http://127.0.0.1:8060',
+    h5Uri: 'http://127.0.0.1:8062/#/menu',
+    provisioningKey: publicKeyOf(TEST_SEED),
+  };
+  const site = { apiBaseUrl: 'http://127.0.0.1:8160', h5Uri: 'http://127.0.0.1:8162/#/menu' };
+  let root: string;
+  let app: FastifyInstance;
+
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'webclient-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<html>app shell</html>');
+    app = buildClientServer({ root, settings: resolveSettings(extra), extra });
+  });
+
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  test.each<[string, string | undefined, string, string]>([
+    ['no code: the build', undefined, 'http://127.0.0.1:8060', 'http://127.0.0.1:8062'],
+    [
+      'a code of the build key: its addresses',
+      makeCode(site),
+      'http://127.0.0.1:8160',
+      'http://127.0.0.1:8162',
+    ],
+    [
+      'a code of another key: the build',
+      makeCode(site, { seed: OTHER_SEED }),
+      'http://127.0.0.1:8060',
+      'http://127.0.0.1:8062',
+    ],
+    [
+      'a cookie that is no code: the build',
+      'x"y',
+      'http://127.0.0.1:8060',
+      'http://127.0.0.1:8062',
+    ],
+  ])('%s', async (_, code, api, page) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: code === undefined ? {} : { cookie: `other=1; quvex-provisioning=${code}` },
+    });
+    const policy = res.headers['content-security-policy'];
+    expect(directive(policy, 'connect-src')).toContain(api);
+    expect(directive(policy, 'frame-src')).toEqual([page]);
+    // The object store follows the API; the update service stays the build's.
+    expect(directive(policy, 'connect-src')).toContain(`http://oss.localhost:${api.slice(-4)}`);
+    expect(directive(policy, 'connect-src')).toContain('http://127.0.0.1:8060');
+  });
+});

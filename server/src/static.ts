@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 
-import type { Settings } from '../../src/config/resolveSettings';
+import { checkProvisioningCode } from '../../src/config/provisioningCode';
+import type { Settings, SettingsExtra } from '../../src/config/resolveSettings';
+import { cleartextHostsOf, layeredSettings } from '../../src/config/settingsLayers';
 import { projectRoot } from './config';
 import { devSmsRoute, type DevSmsLog } from './devSms';
 import { clientSecurityHeaders, originOfSetting, pageSecurityHeaders } from './csp';
@@ -21,10 +23,21 @@ export type Lazy<T> = T | (() => T);
 const read = <T>(value: Lazy<T>): T => (typeof value === 'function' ? (value as () => T)() : value);
 
 /** Sends the headers for the request's path on every answer, errors and 404s included. */
-function withHeaders(app: FastifyInstance, headers: (pathname: string) => Headers): void {
+function withHeaders(
+  app: FastifyInstance,
+  headers: (pathname: string, cookie: string | undefined) => Headers,
+): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(headers(request.url.split(/[?#]/, 1)[0]));
+    reply.headers(headers(request.url.split(/[?#]/, 1)[0], request.headers.cookie));
   });
+}
+
+/** The cookie in which the web client hands its accepted provisioning code to its server. */
+export const PROVISIONING_COOKIE = 'quvex-provisioning';
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  const match = new RegExp(`(?:^|;\\s*)${name}=([\\w.-]{1,4096})(?:;|$)`).exec(header ?? '');
+  return match ? match[1] : null;
 }
 
 /** Builds again only when the input's JSON changes, so a request costs a comparison. */
@@ -46,13 +59,38 @@ function hasExtension(url: string): boolean {
 export type ClientServerOptions = StaticOptions & {
   /** The settings the export was built with, from which its security policy is made. */
   settings: Lazy<Settings>;
+  /**
+   * The same as the build's `extra`: with it, a browser that holds a provisioning code signed
+   * with the build's key gets the policy of the addresses that code sets (a page cannot widen
+   * its own policy, so the server that sends it has to).
+   */
+  extra?: Lazy<SettingsExtra>;
 };
+
+/** The policy of the settings a valid code puts in force; null: the build's own. */
+function provisionedHeaders(
+  build: Settings,
+  extra: SettingsExtra,
+  code: string | null,
+): Headers | null {
+  if (code === null || !build.provisioningKey) return null;
+  // Its expiry is for scanning it: a device keeps what it took from it.
+  const check = checkProvisioningCode(code, {
+    publicKey: build.provisioningKey,
+    now: Math.floor(Date.now() / 1000),
+    cleartextHosts: cleartextHostsOf(build),
+    ignoreExpiry: true,
+  });
+  if (!check.ok) return null;
+  return clientSecurityHeaders(layeredSettings(extra, { provisioned: check.payload.settings }));
+}
 
 /** The exported web client: files as they are, and index.html for the app's own routes. */
 export function buildClientServer({
   root,
   logger = false,
   settings,
+  extra,
 }: ClientServerOptions): FastifyInstance {
   if (!fs.existsSync(path.join(root, 'index.html'))) {
     throw new Error(
@@ -62,7 +100,16 @@ export function buildClientServer({
   }
   const app = Fastify({ logger });
   const headers = cached(settings, clientSecurityHeaders);
-  withHeaders(app, () => headers());
+  const byCode = new Map<string, Headers | null>();
+  withHeaders(app, (_, cookie) => {
+    const code = cookieValue(cookie, PROVISIONING_COOKIE);
+    if (code === null || extra === undefined) return headers();
+    if (!byCode.has(code)) {
+      if (byCode.size >= 64) byCode.clear();
+      byCode.set(code, provisionedHeaders(read(settings), read(extra), code));
+    }
+    return byCode.get(code) ?? headers();
+  });
   app.register(fastifyStatic, { root });
   // A missing asset stays a 404; only extensionless paths are routes of the single-page app.
   app.setNotFoundHandler((request, reply) => {

@@ -57,6 +57,9 @@ const LAYOUT = `
   Common: listEmptyText
   PersonalCenter: entry changeAvatar setNickName nickNamePlaceholder nickNameEmpty nickNameControl nickNameInvisible nickNameLong myTags
     confirm cancel zoomIn zoomOut
+  Provisioning: confirm cancel notice scan done doneSignedOut refused tooLong malformed noKey
+    signature expired notYet replay same value unsaved
+  Network: offline
   Client: clearInput close back retry screenLoadFailed screenUnreachable pageLoadFailed pageUnreachable pageHttpError pageSilent
     scanHint cameraPending cameraDenied cameraUnavailable cameraAskAgain
     cameraOpenSettings cameraBrowserSettings torchOn torchOff kitGallery signUpDone
@@ -133,8 +136,8 @@ afterEach(() => {
 
 describe('tables', () => {
   test.each([
-    ['zh', zh, 175],
-    ['en', en, 163],
+    ['zh', zh, 193],
+    ['en', en, 181],
   ] as const)('the %s table holds exactly the listed entries, in order', (name, table, count) => {
     const keys = keysOf(table);
     expect(keys).toHaveLength(count);

@@ -5,8 +5,11 @@ import { Utils } from '../foundation/Utils';
 import { onSessionExpired } from '../foundation/sessionExpiry';
 import { KeyboardSettings } from '../framework/KeyboardSettings';
 import { backKey } from '../platform/backKey';
+import { battery } from '../platform/battery';
 import { device } from '../platform/device';
 import type { AppStateName, Subscription } from '../platform/device/types';
+import { network } from '../platform/network';
+import type { NetworkState } from '../platform/network/types';
 import type { OverlayHandle } from '../platform/overlay/types';
 import type { PageHandle } from '../platform/webview/types';
 import { createBridge, type Bridge } from '../bridge/createBridge';
@@ -28,7 +31,13 @@ import {
   turnOffCamera,
   type ScanReply,
 } from './workspaceScanner';
-import { appStateForPage, backKeyForPage, sessionExpiredForPage } from './workspacePageEvents';
+import {
+  appStateForPage,
+  backKeyForPage,
+  batteryLowForPage,
+  networkForPage,
+  sessionExpiredForPage,
+} from './workspacePageEvents';
 import {
   endScanSessionByUser,
   rearmPage,
@@ -59,6 +68,8 @@ export type WorkspaceHost = {
   isFocused(): boolean;
   loading(): void;
   stopping(): void;
+  /** The network came or went: the screen shows it and loads a page that had failed again. */
+  networkChanged(state: NetworkState): void;
 };
 
 /**
@@ -108,6 +119,8 @@ export class Workspace {
   _backKeyForPage: () => boolean;
   _appStateForPage: (state: AppStateName) => void;
   _sessionExpiredForPage: () => Promise<unknown> | void;
+  _networkForPage: (state: NetworkState) => void;
+  _batteryLowForPage: (level: number) => void;
 
   constructor(readonly host: WorkspaceHost) {
     this._getUserInfo = getUserInfo.bind(this);
@@ -132,6 +145,8 @@ export class Workspace {
     this._backKeyForPage = backKeyForPage.bind(this);
     this._appStateForPage = appStateForPage.bind(this);
     this._sessionExpiredForPage = sessionExpiredForPage.bind(this);
+    this._networkForPage = networkForPage.bind(this);
+    this._batteryLowForPage = batteryLowForPage.bind(this);
     this.bridge = createBridge({
       h5Uri: Services.h5Uri,
       getTarget: () => this.webView.current,
@@ -162,6 +177,8 @@ export class Workspace {
       backKey.subscribe(this._backKeyForPage),
       device.onAppStateChange(this._appStateForPage),
       onSessionExpired(this._sessionExpiredForPage),
+      network.subscribe(this._networkForPage),
+      battery.onLow(this._batteryLowForPage),
     );
   }
 

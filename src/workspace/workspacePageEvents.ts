@@ -1,6 +1,7 @@
 import { NavigationServices } from '../foundation/NavigationServices';
 import { SESSION_EXPIRY_WAIT_MS } from '../foundation/sessionExpiry';
 import type { AppStateName } from '../platform/device/types';
+import type { NetworkState } from '../platform/network/types';
 import { callPage } from './workspaceScanSession';
 import type { Workspace } from './Workspace';
 
@@ -53,4 +54,15 @@ export function sessionExpiredForPage(this: Workspace): Promise<unknown> | void 
   const told = callPage(this, 'onSessionExpired');
   // The page cannot stop it; its answer only shows the message arrived.
   return told ? within(told, SESSION_EXPIRY_WAIT_MS) : undefined;
+}
+
+/** `onNetworkChange({ online, type })` on every change, to a page that defined it. */
+export function networkForPage(this: Workspace, state: NetworkState): void {
+  this.host.networkChanged(state);
+  void callPage(this, 'onNetworkChange', { online: state.online, type: state.type });
+}
+
+/** `onBatteryLow({ level })` when the battery becomes low (level 0–1), to a page that defined it. */
+export function batteryLowForPage(this: Workspace, level: number): void {
+  void callPage(this, 'onBatteryLow', { level });
 }

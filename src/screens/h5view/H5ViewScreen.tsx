@@ -7,10 +7,13 @@ import { Services } from '../../foundation/Services';
 import { getUserInfo as readUserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
+import { network } from '../../platform/network';
+import type { NetworkState } from '../../platform/network/types';
 import { PageView } from '../../platform/webview';
 import type { PageLoadFailure } from '../../platform/webview/types';
 import { Workspace, type WorkspaceHost } from '../../workspace/Workspace';
 import { pageUserRecord, type PageUser } from '../../workspace/workspaceActions';
+import { OfflineBand } from './OfflineBand';
 import { PageLoadError } from './PageLoadError';
 
 type Props = Partial<StackScreenProps<MainParamList, 'H5View'>>;
@@ -19,6 +22,7 @@ type State = PageUser & {
   loadFailure: PageLoadFailure | null;
   /** A new value draws a new view, which loads the page again. */
   pageKey: number;
+  offline: boolean;
 };
 
 /** The warehouse web application, full screen; the workspace holds the conversation with it. */
@@ -27,7 +31,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> implements Workspa
 
   constructor(props: Props) {
     super(props);
-    this.state = { loadFailure: null, pageKey: 0 };
+    this.state = { loadFailure: null, pageKey: 0, offline: !network.current().online };
     this.workspace = new Workspace(this);
   }
 
@@ -57,6 +61,12 @@ export class H5ViewScreen extends BaseComponent<Props, State> implements Workspa
     return this.props.navigation?.isFocused() ?? true;
   }
 
+  networkChanged({ online }: NetworkState): void {
+    this.setState({ offline: !online });
+    // The page that failed for want of a network is loaded again once there is one.
+    if (online && this.state.loadFailure) this.retryPage();
+  }
+
   private onLoadFailed = (loadFailure: PageLoadFailure) => this.setState({ loadFailure });
 
   private retryPage = () =>
@@ -65,7 +75,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> implements Workspa
   private leave = () => NavigationServices.goBack();
 
   override render() {
-    const { loadFailure, pageKey } = this.state;
+    const { loadFailure, pageKey, offline } = this.state;
     const { workspace } = this;
     return (
       <View style={styles.page} testID="screen-H5View">
@@ -83,6 +93,7 @@ export class H5ViewScreen extends BaseComponent<Props, State> implements Workspa
           style={loadFailure ? styles.hidden : styles.page}
           testID="h5-webview"
         />
+        {offline ? <OfflineBand /> : null}
       </View>
     );
   }

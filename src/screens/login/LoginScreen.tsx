@@ -18,6 +18,14 @@ import { Button, images } from '../../kit';
 import { updates } from '../../platform/updates';
 import { LoginInputGroup } from './LoginInputGroup';
 import { goForgetPassWord, goSignUp, login, pageClick } from './loginActions';
+import {
+  closeProvisioningScan,
+  offersProvisioning,
+  scanProvisioningCode,
+  takeProvisioningCode,
+  versionTapped,
+  type ProvisioningScan,
+} from './provisioningActions';
 
 type Props = Partial<StackScreenProps<AuthParamList, 'Login'>>;
 
@@ -27,6 +35,13 @@ export class LoginScreen extends BaseComponent<Props> {
   _goSignUp: () => void;
   _goForgetPassWord: () => void;
   _pageClick: () => void;
+  _versionTapped: () => void;
+  _scanProvisioningCode: () => void;
+  _closeProvisioningScan: () => void;
+  _takeProvisioningCode: (code: string) => Promise<void>;
+  /** Recent taps on the version line (the hidden entry). */
+  versionTaps: number[] = [];
+  provisioningScan: ProvisioningScan | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -34,6 +49,14 @@ export class LoginScreen extends BaseComponent<Props> {
     this._goSignUp = goSignUp.bind(this);
     this._goForgetPassWord = goForgetPassWord.bind(this);
     this._pageClick = pageClick.bind(this);
+    this._versionTapped = versionTapped.bind(this);
+    this._scanProvisioningCode = scanProvisioningCode.bind(this);
+    this._closeProvisioningScan = closeProvisioningScan.bind(this);
+    this._takeProvisioningCode = takeProvisioningCode.bind(this);
+  }
+
+  override componentWillUnmount(): void {
+    this._closeProvisioningScan();
   }
 
   // The login form takes typed input: the soft keyboard is on here.
@@ -67,6 +90,17 @@ export class LoginScreen extends BaseComponent<Props> {
             keyboardShouldPersistTaps="handled"
           >
             <Image source={images.LoginLogo} style={styles.logo} resizeMode="contain" />
+            {offersProvisioning() ? (
+              <View style={styles.notice} testID="provisioning-notice">
+                <Text style={styles.noticeText}>{this.languageI18n('Provisioning.notice')}</Text>
+                <Button
+                  testID="provisioning-scan"
+                  value={this.languageI18n('Provisioning.scan')}
+                  onPress={this._scanProvisioningCode}
+                  containerStyle={styles.noticeButton}
+                />
+              </View>
+            ) : null}
             <LoginInputGroup ref={this.inputGroup} onSubmit={this._login} />
             <View style={styles.links}>
               <TouchableOpacity
@@ -94,7 +128,8 @@ export class LoginScreen extends BaseComponent<Props> {
               containerStyle={styles.submit}
             />
             {/* Which version runs: the build's, or the update it installed. */}
-            <Text style={styles.version} testID="app-version">
+            {/* Five quick taps: the hidden entry to a provisioning code. */}
+            <Text style={styles.version} testID="app-version" onPress={this._versionTapped}>
               {updates.versionText()}
             </Text>
           </ScrollView>
@@ -124,4 +159,12 @@ const styles = StyleSheet.create({
   link: { color: Utils.LinkLabelColor, fontSize: 14 },
   submit: { borderRadius: 24, paddingVertical: 12 },
   version: { marginTop: 20, textAlign: 'center', color: '#999', fontSize: 12 },
+  notice: {
+    marginBottom: 24,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+  },
+  noticeText: { color: Utils.TitleColor, fontSize: 14, marginBottom: 10, textAlign: 'center' },
+  noticeButton: { borderRadius: 20, paddingVertical: 8 },
 });
