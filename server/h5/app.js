@@ -40,7 +40,15 @@
   ];
 
   /** The page's own functions for the client; onBackPress keeps the page when it is checked. */
-  const HANDLERS = ['onScan', 'onScanSessionEnd', 'onPause', 'onResume', 'onSessionExpired'];
+  const HANDLERS = [
+    'onScan',
+    'onScanSessionEnd',
+    'onPause',
+    'onResume',
+    'onSessionExpired',
+    'onNetworkChange',
+    'onBatteryLow',
+  ];
 
   const status = document.getElementById('bridge-status');
   const view = document.getElementById('app');

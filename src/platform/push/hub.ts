@@ -16,7 +16,8 @@ type EventSourceClass = {
 
 export type HubOptions = {
   /** The development server's API origin, without a trailing slash. */
-  apiBase: string;
+  /** The API's address; read at each use, since a site setting may move it. */
+  apiBase: string | (() => string);
   /** Keeps the registration ID across reloads; none keeps it for this page only. */
   storage: KeyValue | null;
   /** None: no events arrive (tags, alias and the ID still work). */
@@ -45,8 +46,10 @@ function parse(data: unknown): PushMessage {
  * registration ID, keeps tags and alias, and delivers messages over server-sent events.
  */
 export function createHubPush(options: HubOptions): PushAdapter & { close(): void } {
-  const { apiBase, storage, EventSource: Source, fetch: send } = options;
-  const storageKey = `push.registrationId@${apiBase}`;
+  const { storage, EventSource: Source, fetch: send } = options;
+  const apiBase = () =>
+    typeof options.apiBase === 'function' ? options.apiBase() : options.apiBase;
+  const storageKey = () => `push.registrationId@${apiBase()}`;
   const listeners = createListenerSets();
   const connectListeners = new Set<() => void>();
   let registration: Promise<string> | null = null;
@@ -56,14 +59,14 @@ export function createHubPush(options: HubOptions): PushAdapter & { close(): voi
 
   const stored = (): string | null => {
     try {
-      return storage?.getItem(storageKey) ?? null;
+      return storage?.getItem(storageKey()) ?? null;
     } catch {
       return null;
     }
   };
   const store = (id: string) => {
     try {
-      storage?.setItem(storageKey, id);
+      storage?.setItem(storageKey(), id);
     } catch {
       // Storage refused (private mode, quota): the ID lasts as long as the page.
     }
@@ -78,7 +81,7 @@ export function createHubPush(options: HubOptions): PushAdapter & { close(): voi
             headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
             body: JSON.stringify(body),
           };
-    const response = await send(`${apiBase}${path}`, init);
+    const response = await send(`${apiBase()}${path}`, init);
     return (await response.json()) as Envelope;
   }
 
@@ -114,7 +117,7 @@ export function createHubPush(options: HubOptions): PushAdapter & { close(): voi
 
   function connect(id: string): void {
     if (!Source || stream) return;
-    const source = new Source(`${apiBase}/push/stream?registration_id=${encodeURIComponent(id)}`);
+    const source = new Source(`${apiBase()}/push/stream?registration_id=${encodeURIComponent(id)}`);
     stream = source;
     for (const kind of KINDS) {
       source.addEventListener(kind, (event) => listeners.emit(kind, parse(event.data)));

@@ -12,7 +12,7 @@ function browserStorage(): Storage | null {
 
 // The web build's provider is the development server's push hub.
 export const push = createHubPush({
-  apiBase: settings.apiBaseUrl,
+  apiBase: () => settings.apiBaseUrl,
   storage: browserStorage(),
   EventSource: globalThis.EventSource,
   fetch: (input, init) => fetch(input, init),
