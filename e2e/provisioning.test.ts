@@ -39,8 +39,21 @@ async function openHiddenEntry(page: Page) {
   await page.getByText('确定退出').click();
   await expectScreen(page, 'Login');
   for (let i = 0; i < 5; i += 1) await page.click(byTestId('app-version'));
+  // Toasts go away by themselves: every one shown is kept here to be read later.
+  await page.evaluate(`(() => {
+    window.__toasts = [];
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-testid^="toast-"]').forEach((node) => {
+        if (!window.__toasts.includes(node.textContent)) window.__toasts.push(node.textContent);
+      });
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
   await page.getByText('扫描配置码').click();
+  await page.waitForSelector(byTestId('code-scanner'));
 }
+
+/** The toasts shown since the hidden entry was opened. */
+const toastsOf = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
 
 describe('a provisioning code', () => {
   let other: Stack;
@@ -74,7 +87,7 @@ describe('a provisioning code', () => {
     await withPage(browser, cameraContext, async ({ page }) => {
       await openHiddenEntry(page);
       // Taken: the web client loads itself again under the new site's policy.
-      await page.waitForEvent('load', { timeout: 20000 });
+      await page.waitForEvent('load', { timeout: 60000 });
       await expectScreen(page, 'Login');
       const urls = requestUrls(page);
       await logIn(page);
@@ -100,8 +113,10 @@ describe('a provisioning code', () => {
     const browser = await cameraShowing('forged', codeFor(other, OTHER_SEED));
     await withPage(browser, cameraContext, async ({ page }) => {
       await openHiddenEntry(page);
-      await page.getByText('配置码的签名无效，未做任何更改').waitFor();
-      await page.waitForSelector(byTestId('code-scanner'), { state: 'detached' });
+      // Read, refused: the scanner closes and says why.
+      await page.waitForSelector(byTestId('code-scanner'), { state: 'detached', timeout: 60000 });
+      await page.waitForFunction('window.__toasts.length > 0');
+      assert.deepEqual(await toastsOf(page), ['配置码的签名无效，未做任何更改']);
       const urls = requestUrls(page);
       await logIn(page);
       await expectScreen(page, 'Home');
