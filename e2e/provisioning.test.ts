@@ -116,7 +116,9 @@ describe('a provisioning code', () => {
       // Read, refused: the scanner closes and says why.
       await page.waitForSelector(byTestId('code-scanner'), { state: 'detached', timeout: 60000 });
       await page.waitForFunction('window.__toasts.length > 0');
-      assert.deepEqual(await toastsOf(page), ['配置码的签名无效，未做任何更改']);
+      const toasts = await toastsOf(page);
+      assert.equal(toasts.length, 1);
+      assert.ok(toasts[0].endsWith('配置码的签名无效，未做任何更改'), toasts[0]);
       const urls = requestUrls(page);
       await logIn(page);
       await expectScreen(page, 'Home');

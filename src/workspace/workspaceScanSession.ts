@@ -5,7 +5,11 @@ import { backKey } from '../platform/backKey';
 import type { Subscription } from '../platform/device/types';
 import { deviceEvents } from '../platform/events';
 import { hardwareScanner } from '../platform/hardwareScanner';
-import { MAX_CODE_CHARS, type HardwareReading } from '../platform/hardwareScanner/types';
+import {
+  MAX_CODE_CHARS,
+  type HardwareListenOptions,
+  type HardwareReading,
+} from '../platform/hardwareScanner/types';
 import { overlay } from '../platform/overlay';
 import type { OverlayHandle } from '../platform/overlay/types';
 import { CodeScanner } from './scanner/CodeScanner';
@@ -61,6 +65,22 @@ function sessionElement(workspace: Workspace, options: ScanSessionOptions, reads
   );
 }
 
+/** How the terminal's scanners are heard, as the settings in force say. */
+export function hardwareOptions(): HardwareListenOptions {
+  const { scanner } = settings;
+  return {
+    wedge: { maxKeyGapMs: scanner.wedgeMaxKeyGapMs, minLength: scanner.wedgeMinLength },
+    intent: scanner.intentAction
+      ? {
+          action: scanner.intentAction,
+          extra: scanner.intentExtra,
+          symbologyExtra: scanner.intentSymbologyExtra,
+          permission: scanner.intentPermission,
+        }
+      : null,
+  };
+}
+
 /**
  * Whether the terminal's scanners are taken: while an `arouseCamera` call waits or a session
  * runs. Otherwise their keys reach the page's focused field as before.
@@ -73,19 +93,8 @@ export function updateHardware(this: Workspace): void {
   this.hardware.listening?.remove();
   this.hardware.listening = null;
   if (!armed) return;
-  const { scanner } = settings;
   this.hardware.listening = hardwareScanner.listen(
-    {
-      wedge: { maxKeyGapMs: scanner.wedgeMaxKeyGapMs, minLength: scanner.wedgeMinLength },
-      intent: scanner.intentAction
-        ? {
-            action: scanner.intentAction,
-            extra: scanner.intentExtra,
-            symbologyExtra: scanner.intentSymbologyExtra,
-            permission: scanner.intentPermission,
-          }
-        : null,
-    },
+    hardwareOptions(),
     (reading: HardwareReading) => {
       // A session's list holds for a scanner service that says what it read.
       if (this.session && !sessionTakes(this.session.options, reading.symbology)) return;

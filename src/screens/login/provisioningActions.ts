@@ -13,6 +13,7 @@ import { hardwareScanner } from '../../platform/hardwareScanner';
 import { overlay } from '../../platform/overlay';
 import type { OverlayHandle } from '../../platform/overlay/types';
 import { CodeScanner } from '../../workspace/scanner/CodeScanner';
+import { hardwareOptions } from '../../workspace/workspaceScanSession';
 import { scannerLayer } from '../../workspace/workspaceScanner';
 import type { LoginScreen } from './LoginScreen';
 
@@ -53,7 +54,6 @@ export function offersProvisioning(): boolean {
 /** The camera, and the terminal's own scanner: the first code read is taken. */
 export function scanProvisioningCode(this: LoginScreen): void {
   if (this.provisioningScan) return;
-  const { scanner } = settings;
   const take = (code: string) => void this._takeProvisioningCode(code);
   this.provisioningScan = {
     overlay: overlay.show(
@@ -65,19 +65,7 @@ export function scanProvisioningCode(this: LoginScreen): void {
         }),
       ),
     ),
-    listening: hardwareScanner.listen(
-      {
-        wedge: { maxKeyGapMs: scanner.wedgeMaxKeyGapMs, minLength: scanner.wedgeMinLength },
-        intent: scanner.intentAction
-          ? {
-              action: scanner.intentAction,
-              extra: scanner.intentExtra,
-              symbologyExtra: scanner.intentSymbologyExtra,
-            }
-          : null,
-      },
-      (reading) => take(reading.code),
-    ),
+    listening: hardwareScanner.listen(hardwareOptions(), (reading) => take(reading.code)),
     backKey: backKey.subscribe(() => {
       this._closeProvisioningScan();
       return true;
