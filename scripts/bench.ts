@@ -10,6 +10,7 @@ import { logIn } from '../e2e/harness/session';
 import { startStack } from '../e2e/harness/stack';
 import { projectRoot } from '../server/src/config';
 import { benchAvatar } from './bench-avatar';
+import { benchChunks, blankAppBytes } from './bench-bundle';
 import { benchBridge } from './bench-bridge';
 import { benchScan } from './bench-scan';
 import { benchCalendar } from './bench-calendar';
@@ -65,9 +66,33 @@ async function main() {
     const src = /src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(index)?.[1];
     if (!src) throw new Error('main bundle not found in index.html');
     const main = readFileSync(path.join(stack.clientDir, src));
+    const mainGz = gzipSync(main).length;
+    let floor = 'not measured';
+    try {
+      floor = kb(blankAppBytes());
+    } catch (error) {
+      floor = `not measured: ${error instanceof Error ? error.message : String(error)}`;
+    }
     console.log(
-      `web main bundle: ${kb(main.length)} raw, ${kb(gzipSync(main).length)} gzipped (goal ≤ 400 KB gzipped)`,
+      `web main bundle: ${kb(main.length)} raw, ${kb(mainGz)} gzipped (blank app of the same ` +
+        `SDK ${floor} gzipped) (goal ≤ 330 KB gzipped: ${mainGz <= 330 * 1024 ? 'met' : 'MISSED'})`,
     );
+    try {
+      const { chunks, onDemandMs, loadedMs } = await benchChunks(stack, browser);
+      const slowest = Math.max(...chunks.map(([, ms]) => ms));
+      console.log(
+        `later screens' chunks, fetched and run at idle: ` +
+          chunks.map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ') +
+          `; slowest ${slowest.toFixed(0)} ms; sign-up tapped before the idle load: drawn ` +
+          `${onDemandMs.toFixed(0)} ms after the press, ${loadedMs.toFixed(0)} ms once loaded ` +
+          `(goal: the chunk adds no visible wait, ≤ 100 ms: ` +
+          `${onDemandMs - loadedMs <= 100 ? 'met' : 'MISSED'})`,
+      );
+    } catch (error) {
+      console.log(
+        `later screens' chunks: not measured: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
     console.log(`android bytecode bundle: ${kb(statSync(androidBundle()).size)}`);
 
     const coldStarts: number[] = [];
