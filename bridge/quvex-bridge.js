@@ -20,8 +20,14 @@
  *
  * While the client asks for it (a scan is awaited), a burst of keys faster than a person types,
  * ended by Enter or Tab, is taken as a keyboard-wedge scanner's reading and handed to the client
- * instead of the focused field; slower keys reach the field as typed. Otherwise keys are left
- * alone. A device's client hears its scanner's keys itself, before the web view.
+ * instead of the focused control. Timing tells a burst apart: a key that follows the one before
+ * by more than the gap reaches the page as it was, on any control (Space on a checkbox, a
+ * select's type-ahead, the page's own key listeners); only keys that follow within the gap are
+ * held, and given back in order (to the page's listeners, and into a text field) when no burst
+ * comes of them. The first key of a scan reaches the page before anything can tell it from
+ * typing: in a text field the kit takes its character out again, elsewhere it stays delivered.
+ * Otherwise keys are left alone. A device's client hears its scanner's keys itself, before the
+ * web view.
  * It must come before the page's bridge library: listeners of one event run in the order they
  * were added, and its check has to run first.
  */
@@ -134,10 +140,14 @@
   // A QR code can hold a few thousand characters; more is no scan.
   const MAX_BURST = 4096;
   const wedge = { armed: false, maxKeyGapMs: 50, minLength: 4 };
-  /** Keys held back while it is not yet known whether they are a scan: { key, target, at }. */
+  /** The last key that reached the page, a burst's possible first: { key, target, at }. */
+  let lead = null;
+  /** Keys that followed it within the gap, held until it is known whether they are a scan. */
   let held = [];
   let releaseTimer = null;
   let scans = 0;
+  /** The kit's own replays of held keys, which its listener lets pass. */
+  const replays = new WeakSet();
 
   function number(value, min, max, fallback) {
     return typeof value === 'number' && value >= min && value <= max ? Math.floor(value) : fallback;
@@ -170,23 +180,56 @@
     }
   }
 
-  /** The held keys were typed by a person: they reach their field now, in order. */
+  /** Takes a character typed into a field back out, when it is still just before the caret. */
+  function unleak(entry) {
+    const target = entry.target;
+    if (!isEditable(target) || document.activeElement !== target) return;
+    if (target.isContentEditable) {
+      document.execCommand('delete', false);
+      return;
+    }
+    const end = target.selectionStart;
+    if (typeof end !== 'number' || end !== target.selectionEnd) return;
+    if (target.value.slice(end - entry.key.length, end) !== entry.key) return;
+    let done = false;
+    try {
+      done = document.execCommand('delete', false);
+    } catch (_error) {
+      done = false;
+    }
+    if (done) return;
+    target.setRangeText('', end - entry.key.length, end, 'end');
+    target.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  function replay(type, entry) {
+    const event = new KeyboardEvent(type, {
+      key: entry.key,
+      code: entry.code,
+      shiftKey: entry.shiftKey,
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+    });
+    replays.add(event);
+    return entry.target.dispatchEvent(event);
+  }
+
+  /**
+   * The held keys were no scan (a quick typist, or a burst too short): each reaches the page
+   * now, in order, as a key event for its listeners and, unless a listener stops it, as text in
+   * its field. A replayed key has no default action of its own, so the kit types the text.
+   */
   function release() {
     if (releaseTimer !== null) clearTimeout(releaseTimer);
     releaseTimer = null;
     const keys = held;
     held = [];
-    let run = '';
-    let target = null;
+    lead = null;
     for (let i = 0; i < keys.length; i++) {
-      if (keys[i].target !== target && run) {
-        insert(target, run);
-        run = '';
-      }
-      target = keys[i].target;
-      run += keys[i].key;
+      if (replay('keydown', keys[i])) insert(keys[i].target, keys[i].key);
+      replay('keyup', keys[i]);
     }
-    if (run) insert(target, run);
   }
 
   function handOver(code) {
@@ -203,23 +246,28 @@
   }
 
   function onKeyDown(event) {
-    if (!wedge.armed) return;
+    if (!wedge.armed || replays.has(event)) return;
     const key = event.key;
     if (key === 'Shift' || key === 'CapsLock') return;
     const at = event.timeStamp;
-    const last = held.length ? held[held.length - 1].at : -Infinity;
-    const quick = at - last <= wedge.maxKeyGapMs;
+    const last = held.length ? held[held.length - 1] : lead;
+    // A scanner types into one control: a key on another one starts afresh.
+    const quick =
+      last !== null && at - last.at <= wedge.maxKeyGapMs && last.target === event.target;
     const plain =
       !event.ctrlKey && !event.metaKey && !event.altKey && !event.isComposing && !event.repeat;
     if (plain && (key === 'Enter' || key === 'Tab')) {
-      if (held.length >= wedge.minLength && quick) {
-        const code = held.map((entry) => entry.key).join('');
+      if (lead && held.length + 1 >= wedge.minLength && quick) {
+        const first = lead;
+        const code = first.key + held.map((entry) => entry.key).join('');
         held = [];
+        lead = null;
         if (releaseTimer !== null) clearTimeout(releaseTimer);
         releaseTimer = null;
         // The page never sees the scanner's Enter: no form is sent, no focus moves.
         event.preventDefault();
         event.stopImmediatePropagation();
+        unleak(first);
         handOver(code);
         return;
       }
@@ -230,10 +278,23 @@
       release();
       return;
     }
-    if (!quick) release();
+    const entry = {
+      key: key,
+      code: event.code,
+      shiftKey: event.shiftKey,
+      target: event.target,
+      at: at,
+    };
+    if (!quick) {
+      // Too slow to follow the key before in a burst: the page gets it as it is, and it may
+      // be the first of a burst to come.
+      release();
+      lead = entry;
+      return;
+    }
     event.preventDefault();
     event.stopImmediatePropagation();
-    held.push({ key: key, target: event.target, at: at });
+    held.push(entry);
     if (releaseTimer !== null) clearTimeout(releaseTimer);
     // No key within the gap: a person is typing, and what they typed appears.
     releaseTimer = setTimeout(release, wedge.maxKeyGapMs + 1);
@@ -252,6 +313,7 @@
     wedge.minLength = number(asked.minLength, 1, 64, wedge.minLength);
     wedge.armed = asked.armed === true;
     if (!wedge.armed) release();
+    lead = null;
   }
 
   // Ahead of the page's own key listeners, window capture included.

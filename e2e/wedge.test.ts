@@ -97,6 +97,49 @@ describe('a keyboard-wedge scanner', () => {
     }));
 });
 
+describe('while a session waits for the wedge scanner', () => {
+  test("keys typed on the page's other controls do what they always do; a burst still scans", () =>
+    withPage(browser(), cameraContext, async ({ page }) => {
+      const frame = await openWorkspace(page);
+      await definePageHandlers(frame);
+      await frame.locator(byTestId('btn-startScanSession-keys')).click();
+      await page.waitForSelector(byTestId('scan-session-bar'));
+      // Controls of the page's own, and a listener of its own on the keys.
+      await frame.evaluate(() => {
+        const box = document.createElement('input');
+        box.type = 'checkbox';
+        box.id = 'box';
+        const select = document.createElement('select');
+        select.id = 'choice';
+        for (const name of ['apple', 'banana', 'cherry']) select.add(new Option(name, name));
+        document.body.prepend(box, select);
+        const seen: string[] = [];
+        (window as unknown as { __keys: string[] }).__keys = seen;
+        window.addEventListener('keydown', (event) => seen.push(event.key));
+      });
+      await frame.focus('#box');
+      await page.keyboard.press(' ');
+      assert.equal(await frame.locator('#box').isChecked(), true);
+      // A person moves on to the next control and types, as slowly as people do.
+      await page.waitForTimeout(200);
+      await frame.focus('#choice');
+      await page.waitForTimeout(200);
+      await page.keyboard.type('c', { delay: 150 });
+      assert.equal(await frame.locator('#choice').inputValue(), 'cherry');
+      assert.deepEqual(
+        await frame.evaluate(() => (window as unknown as { __keys: string[] }).__keys),
+        [' ', 'c'],
+      );
+      // A burst on the checkbox is a reading all the same.
+      await frame.focus('#box');
+      await scanWithWedge(page, '4006381333931');
+      await waitForEvents(frame, 1);
+      assert.deepEqual(await pageEvents(frame), [
+        { event: 'onScan', args: ['4006381333931', { source: 'wedge' }] },
+      ]);
+    }));
+});
+
 describe('isInClient', () => {
   test('is true in the workspace and false in a plain tab, at once', () =>
     withPage(browser(), cameraContext, async ({ page }) => {

@@ -304,11 +304,16 @@ describe('wedge scanners', () => {
   beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
   afterEach(() => jest.useRealTimers());
 
-  /** A framed page with the kit and a focused field; keys are pressed `gapMs` apart. */
-  function pageWithField(wedge: object | null = WEDGE) {
+  /**
+   * A framed page with the kit and a focused control (a text field unless told); keys are
+   * pressed `gapMs` apart. A key nobody prevents types its character into a text field, as a
+   * browser's default action would (jsdom has none).
+   */
+  function pageWithField(wedge: object | null = WEDGE, tag = 'input', type = 'text') {
     const frame = framedPage();
     frame.include(kit, { 'data-client-origin': CLIENT });
-    const field = frame.page.document.createElement('input');
+    const field = frame.page.document.createElement(tag) as HTMLInputElement;
+    if (tag === 'input') field.type = type;
     frame.page.document.body.appendChild(field);
     field.focus();
     const pageKeys: string[] = [];
@@ -323,6 +328,9 @@ describe('wedge scanners', () => {
           cancelable: true,
         });
         field.dispatchEvent(event);
+        if (!event.defaultPrevented && key.length === 1 && type === 'text' && tag === 'input') {
+          field.setRangeText(key, field.selectionStart ?? 0, field.selectionEnd ?? 0, 'end');
+        }
         return event.defaultPrevented;
       });
     }
@@ -337,10 +345,12 @@ describe('wedge scanners', () => {
   test('a quick burst ended by Enter is handed to the client, not to the field', () => {
     const { press, field, pageKeys, scans } = pageWithField();
     const prevented = press([...'LOC-A01', 'Enter'], 5);
-    expect(prevented.every(Boolean)).toBe(true);
+    // The first key cannot be told from typing yet: it reaches the page, and its character is
+    // taken out of the field again once the burst is known.
+    expect(prevented).toEqual([false, ...Array(7).fill(true)]);
     expect(scans()).toEqual([['LOC-A01']]);
     expect(field.value).toBe('');
-    expect(pageKeys).toEqual([]);
+    expect(pageKeys).toEqual(['L']);
     // Tab ends a burst too.
     press([...'9876', 'Tab'], 5);
     expect(scans()).toEqual([['LOC-A01'], ['9876']]);
@@ -366,6 +376,45 @@ describe('wedge scanners', () => {
     press(['5', 'Enter'], 5);
     expect(field.value).toBe('12345');
     expect(scans()).toEqual([]);
+  });
+
+  test.each([
+    ['a checkbox', 'input', 'checkbox'],
+    ['a select', 'select', ''],
+    ['a button', 'button', ''],
+    ['a text field', 'input', 'text'],
+  ])(
+    'armed, keys typed on %s reach it as they were, for its own listeners too',
+    (_n, tag, type) => {
+      const { press, pageKeys, scans } = pageWithField(WEDGE, tag, type);
+      expect(press([' ', 'b', 'x', ' '], 150).some(Boolean)).toBe(false);
+      expect(pageKeys).toEqual([' ', 'b', 'x', ' ']);
+      expect(scans()).toEqual([]);
+    },
+  );
+
+  test('keys a quick typist rolls over are held only as long as the gap, then given back in order', () => {
+    const { press, field, pageKeys, scans } = pageWithField();
+    press([...'ab'], 5);
+    expect(pageKeys).toEqual(['a']);
+    jest.advanceTimersByTime(60);
+    expect(pageKeys).toEqual(['a', 'b']);
+    expect(field.value).toBe('ab');
+    // A page listener that takes a key for itself keeps it out of the field, replayed or not.
+    field.addEventListener('keydown', (event) => {
+      if (event.key === 'x') event.preventDefault();
+    });
+    press([...'cx'], 5);
+    jest.advanceTimersByTime(60);
+    expect(field.value).toBe('abc');
+    expect(scans()).toEqual([]);
+  });
+
+  test('a burst on a control that is no text field is still a scan', () => {
+    const { press, pageKeys, scans } = pageWithField(WEDGE, 'button');
+    press([...'1234567', 'Enter'], 5);
+    expect(scans()).toEqual([['1234567']]);
+    expect(pageKeys).toEqual(['1']);
   });
 
   test.each([
