@@ -47,7 +47,18 @@ function isServerAddress(value: string): boolean {
 export function releaseProblems(e: Env): string[] {
   const problems: string[] = [];
   const missing = RELEASE_ADDRESSES.filter((name) => !e[name]?.trim());
-  if (missing.length > 0) problems.push(`missing ${missing.join(', ')}`);
+  const key = e.EXPO_PUBLIC_PROVISIONING_KEY?.trim();
+  if (key && !/^[A-Za-z0-9_-]{43}$/.test(key)) {
+    problems.push('EXPO_PUBLIC_PROVISIONING_KEY is not a base64url Ed25519 public key');
+  }
+  // One build for every site names no servers: each site gives them by a provisioning code or
+  // its device management. The update service never moves with them, so it is named here.
+  const forEverySite = !!key && missing.length === RELEASE_ADDRESSES.length;
+  if (forEverySite && !e.EXPO_PUBLIC_UPDATE_URL?.trim()) {
+    problems.push('a build for every site (no addresses) needs EXPO_PUBLIC_UPDATE_URL');
+  } else if (missing.length > 0 && !forEverySite) {
+    problems.push(`missing ${missing.join(', ')}`);
+  }
   for (const name of [...RELEASE_ADDRESSES, ...OTHER_ADDRESSES]) {
     const value = e[name]?.trim();
     if (value && !isServerAddress(value)) {

@@ -20,6 +20,7 @@ const NAMES = [
   'EXPO_PUBLIC_UPDATE_URL',
   'EXPO_PUBLIC_UPDATE_CERT',
   'EXPO_PUBLIC_UPDATE_CHANNEL',
+  'EXPO_PUBLIC_PROVISIONING_KEY',
 ];
 const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
 
@@ -131,6 +132,24 @@ describe('a native release build', () => {
     ],
   ])('%s is refused', (_name, env, message) => {
     expect(() => evaluate({ QUVEX_RELEASE: '1', ...env })).toThrow(message);
+  });
+
+  test('for every site: no addresses, a provisioning key and the update service named', () => {
+    const site = {
+      QUVEX_RELEASE: '1',
+      EXPO_PUBLIC_PROVISIONING_KEY: 'C-CYemrF8m-SdhPXtGv2xJCH_vOCuZPcaI_O75m4WJc',
+      EXPO_PUBLIC_UPDATE_CERT: CERT,
+    };
+    expect(() => evaluate(site)).toThrow(/needs EXPO_PUBLIC_UPDATE_URL/);
+    const update = { EXPO_PUBLIC_UPDATE_URL: 'https://updates.example.com/updates/manifest' };
+    expect(() => evaluate({ ...site, ...update })).not.toThrow();
+    expect(() =>
+      evaluate({ ...site, ...update, EXPO_PUBLIC_PROVISIONING_KEY: 'not-a-key' }),
+    ).toThrow(/EXPO_PUBLIC_PROVISIONING_KEY is not/);
+    // Half the addresses is still a mistake, key or not.
+    expect(() =>
+      evaluate({ ...site, ...update, EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com' }),
+    ).toThrow(/missing EXPO_PUBLIC_H5_URI/);
   });
 
   test('without the update certificate is refused: expo-updates would take unsigned updates', () => {

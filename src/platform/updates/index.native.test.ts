@@ -173,6 +173,17 @@ describe('the deployment key', () => {
     ]);
   });
 
+  test('a channel that a site setting moved is asked for without a key too', async () => {
+    const { module, sent } = nativeUpdates(declared());
+    const adapter = withNative(module, built, () => {
+      const config = jest.requireActual('../../config') as typeof import('../../config');
+      config.applySettingsLayers({ provisioned: { updateChannel: 'site-beta' } });
+      return (jest.requireActual('./index.native') as { updates: UpdatesAdapter }).updates;
+    });
+    await adapter.checkForUpdate();
+    expect(sent).toEqual([{ 'expo-channel-name': 'site-beta' }]);
+  });
+
   test('a build that did not declare the header could not send it', async () => {
     const { module } = nativeUpdates({ 'expo-channel-name': 'site-a' });
     const adapter = withNative(

@@ -5,7 +5,7 @@
 import { DevSettings } from 'react-native';
 import * as Updates from 'expo-updates';
 
-import { runtimeVersion, settings } from '../../config';
+import { buildSettings, runtimeVersion, settings } from '../../config';
 import type { Subscription } from '../device/types';
 import { MAX_DESCRIPTION } from './protocol';
 import { restartGate } from './restartGate';
@@ -23,10 +23,11 @@ const restart = gate.request;
  * `updates.requestHeaders`); the override replaces them all, so the channel goes with the key.
  */
 function requestHeaders(deploymentKey?: string): void {
-  if (deploymentKey) {
+  // A site setting may have moved the channel away from the one the build embeds.
+  if (deploymentKey || settings.update.channel !== buildSettings.update.channel) {
     Updates.setUpdateRequestHeadersOverride({
       'expo-channel-name': settings.update.channel,
-      'quvex-deployment-key': deploymentKey,
+      ...(deploymentKey ? { 'quvex-deployment-key': deploymentKey } : {}),
     });
     return;
   }
