@@ -13,15 +13,18 @@ export async function scanWithWedge(page: Page, text: string, gapMs = 4): Promis
     const start = Date.now() / 1000;
     const keys = [...text].map((char) => ({ key: char, text: char }));
     let at = start;
+    // Sent at once, not each after the last one's answer: on a loaded machine a round trip per
+    // key would space the keys out more than a scanner does, and the kit's timer would take the
+    // burst for typing before its next key came.
+    const sent: Promise<unknown>[] = [];
     for (const key of [...keys, ENTER]) {
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, timestamp: at });
-      await cdp.send('Input.dispatchKeyEvent', {
-        type: 'keyUp',
-        key: key.key,
-        timestamp: at + 0.001,
-      });
+      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, timestamp: at }));
+      sent.push(
+        cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: key.key, timestamp: at + 0.001 }),
+      );
       at += gapMs / 1000;
     }
+    await Promise.all(sent);
   } finally {
     await cdp.detach();
   }

@@ -1,5 +1,5 @@
 import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
-import { createRef, type ReactElement, type ReactNode } from 'react';
+import { createRef, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
 import RootSiblings, { RootSiblingParent } from 'react-native-root-siblings';
 
 import { LoadingIndicator } from './LoadingIndicator';
@@ -22,13 +22,31 @@ let nextHandle = 1;
 let currentToast: OverlayHandle | null = null;
 const sheetRef = createRef<ActionSheetProviderRef>();
 
+// The siblings' library applies every change in a timer task of its own, which a busy thread (a
+// page's flood of messages) keeps waiting: hiding is done at once in the sibling itself, in the
+// same update as the tap or event that asked for it, and the library removes the sibling later.
+const hiders = new Map<OverlayHandle, () => void>();
+
+function Sibling({ handle, children }: { handle: OverlayHandle; children: ReactElement }) {
+  const [shown, setShown] = useState(true);
+  useLayoutEffect(() => {
+    hiders.set(handle, () => setShown(false));
+    return () => {
+      hiders.delete(handle);
+    };
+  }, [handle]);
+  return shown ? children : null;
+}
+
 function show(element: ReactElement): OverlayHandle {
   const handle = nextHandle++;
-  siblings.set(handle, new RootSiblings(element));
+  siblings.set(handle, new RootSiblings(<Sibling handle={handle}>{element}</Sibling>));
   return handle;
 }
 
 function hide(handle: OverlayHandle): void {
+  hiders.get(handle)?.();
+  hiders.delete(handle);
   siblings.get(handle)?.destroy();
   siblings.delete(handle);
 }
@@ -56,7 +74,7 @@ export const overlay: OverlayAdapter = {
   hideLoading: hide,
   show,
   update(handle, element) {
-    siblings.get(handle)?.update(element);
+    siblings.get(handle)?.update(<Sibling handle={handle}>{element}</Sibling>);
   },
   hide,
   showActionSheet(request, onChoice) {
