@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
+import { createRef } from 'react';
 import { Text } from 'react-native';
 
 import { overlay, OverlayHost } from './index';
@@ -52,5 +54,35 @@ describe('overlay host', () => {
       jest.runAllTimers();
     });
     expect(screen.queryByTestId('never')).toBeNull();
+  });
+});
+
+// The sheet that Android and the web show (iOS has its own): the library as patches/ leaves it.
+describe('the action sheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a choice tapped while the sheet still slides in is taken, once, however often it is tapped', async () => {
+    const sheet = createRef<ActionSheetProviderRef>();
+    await render(
+      <ActionSheetProvider ref={sheet} useCustomActionSheet>
+        <Text>screen</Text>
+      </ActionSheetProvider>,
+    );
+    const onChoice = jest.fn();
+    await act(async () => {
+      sheet.current?.showActionSheetWithOptions(
+        { options: ['拍照上传', '从相册选择', '取消'], cancelButtonIndex: 2 },
+        onChoice,
+      );
+    });
+    // No time has passed: the sheet's entrance has not ended.
+    await act(async () => {
+      fireEvent.press(screen.getByText('从相册选择'));
+      fireEvent.press(screen.getByText('拍照上传'));
+    });
+    await act(async () => jest.runAllTimers());
+    expect(onChoice.mock.calls).toEqual([[1]]);
+    expect(screen.queryByText('从相册选择')).toBeNull();
   });
 });
