@@ -100,6 +100,23 @@ export const DEMO_PROFILE = {
 };
 export const DEMO_TAGS = ['认真负责', '叉车证'];
 
+// The demo password's hash, made once per process and cost: scrypt at the real cost takes about
+// 0.4 s, and a test run seeds a fresh database for every test. The salt is then shared by the
+// process's databases, which all hold the same demo password anyway.
+const demoHashes = new Map<string, Promise<string>>();
+
+function demoHash(cost: ScryptCost): Promise<string> {
+  const key = `${cost.N},${cost.r},${cost.p}`;
+  let hash = demoHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(DEMO_ACCOUNT.password, cost);
+    // A failed hash is not kept: the next seed tries again.
+    hash.catch(() => demoHashes.delete(key));
+    demoHashes.set(key, hash);
+  }
+  return hash;
+}
+
 /** Seeds the demo account, the menus and the demand categories when they are missing; safe to run at every start. */
 export async function seed(db: Db, cost: ScryptCost = SCRYPT_COST): Promise<void> {
   const exists = db
@@ -109,13 +126,7 @@ export async function seed(db: Db, cost: ScryptCost = SCRYPT_COST): Promise<void
     db.prepare(
       `INSERT INTO accounts (login_name, password_hash, emp_name, employee_id, avatar_url)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(
-      DEMO_ACCOUNT.loginName,
-      await hashPassword(DEMO_ACCOUNT.password, cost),
-      '演示用户',
-      'E0001',
-      '',
-    );
+    ).run(DEMO_ACCOUNT.loginName, await demoHash(cost), '演示用户', 'E0001', '');
   }
   db.prepare(
     `INSERT OR IGNORE INTO profiles (account_id, record, user_tags)
