@@ -21,12 +21,24 @@ module.exports = function withAppName(config) {
     return mod;
   });
   return withAppDelegate(config, (mod) => {
-    mod.modResults.contents = replaceOrThrow(
-      mod.modResults.contents,
-      /withModuleName: "[^"]*"/,
-      `withModuleName: "${name}"`,
-      'AppDelegate',
+    // Under the scene life cycle the scene delegate starts React Native with the module name the
+    // app delegate provides (ExpoReactNativeFactoryProvider, "main" unless overridden).
+    const property = `var reactNativeFactoryModuleName: String { "${name}" }`;
+    let contents = mod.modResults.contents.replace(
+      /\n?^[ \t]*var reactNativeFactoryModuleName: String .*\n/m,
+      '',
     );
+    const anchor =
+      /^class AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider \{\n([ \t]*)var window: UIWindow\?\n/m;
+    const found = anchor.exec(contents);
+    if (!found) {
+      throw new Error(
+        'withAppName: could not find the React Native factory provider in AppDelegate',
+      );
+    }
+    const at = found.index + found[0].length;
+    contents = `${contents.slice(0, at)}\n${found[1]}${property}\n${contents.slice(at)}`;
+    mod.modResults.contents = contents;
     return mod;
   });
 };

@@ -268,7 +268,7 @@ function withPushAppDelegate(config) {
     contents = insertMarked(
       contents,
       'overrides',
-      /^class AppDelegate: ExpoAppDelegate \{\n(  )var window: UIWindow\?\n/m,
+      /^class AppDelegate: ExpoAppDelegate\b[^{\n]*\{\n(  )var window: UIWindow\?\n/m,
       `\n${OVERRIDES}`,
       file,
     );

@@ -1,13 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as draw, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
-import { createRef, useState } from 'react';
+import { createRef, type ReactElement, useState } from 'react';
 import { Animated } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { CELL_SIZE } from './CalendarDay';
 import { CalendarStrip, type CalendarStripProps } from './CalendarStrip';
 import { verticalMove } from './verticalGesture';
 
 const WIDTH = CELL_SIZE * 7;
+// Inside the gesture root, as in the app: a gesture detector outside it throws.
+const render = (ui: ReactElement) => draw(ui, { wrapper: GestureHandlerRootView });
 const ymd = (date: Date) => dayjs(date).format('YYYY-MM-DD HH:mm');
 const local = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 

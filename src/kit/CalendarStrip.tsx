@@ -4,7 +4,7 @@ import {
   Gesture,
   GestureDetector,
   type GestureTouchEvent,
-  type GestureStateManager,
+  type LegacyGestureStateManager,
 } from 'react-native-gesture-handler';
 
 import { Utils } from '../foundation/Utils';
@@ -87,7 +87,7 @@ export class CalendarStrip extends Component<CalendarStripProps, State> {
       this.pendingMove = null;
       if (touch) this.touchStart = { x: touch.absoluteX, y: touch.absoluteY };
     })
-    .onTouchesMove((event: GestureTouchEvent, manager: GestureStateManager) => {
+    .onTouchesMove((event: GestureTouchEvent, manager: LegacyGestureStateManager) => {
       const touch = event.allTouches[0];
       if (this.claimed || !touch) return;
       const move = verticalMove(

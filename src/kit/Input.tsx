@@ -5,6 +5,7 @@ import {
   type StyleProp,
   StyleSheet,
   TextInput,
+  type TextInputInstance,
   type TextStyle,
 } from 'react-native';
 
@@ -41,7 +42,7 @@ const DEFAULT_PLACEHOLDER_COLOUR = '#999999';
 
 /** A bare single-line field that keeps its own text; the owner reads it through `_getValue`. */
 export class Input extends Component<InputProps, State> {
-  readonly field = createRef<TextInput>();
+  readonly field = createRef<TextInputInstance>();
 
   constructor(props: InputProps) {
     super(props);

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   type TextStyle,
   TouchableWithoutFeedback,
   View,
@@ -39,7 +40,7 @@ const rem = Utils.fontRem;
 
 /** A field with a leading icon and a clear button while the user edits; read by `_getValue`. */
 export class InputBox extends Component<InputBoxProps, State> {
-  readonly field = createRef<TextInput>();
+  readonly field = createRef<TextInputInstance>();
 
   constructor(props: InputBoxProps) {
     super(props);

@@ -9,13 +9,15 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { FlatList as GestureFlatList } from 'react-native-gesture-handler';
+import { LegacyFlatList as GestureFlatList } from 'react-native-gesture-handler';
 
 const web = Platform.OS === 'web';
 // On devices the list takes part in the gesture handler's arbitration, so a vertical pan
 // claimed first stops it and a scroll started first cancels the pan. In a browser the page
 // scrolls it natively: horizontal touches stay with the browser, vertical ones reach the pan.
 // The gesture handler's list takes the same properties and forwards its reference to the list.
+// Its legacy list, because the calendar's pan is a legacy gesture and the two arbitrate as one
+// family; the new list joins the hook-based gestures' arbitration instead.
 const List = (web ? FlatList : GestureFlatList) as typeof FlatList;
 
 /** Quiet time after the last scroll event that counts as at rest where `scrollend` is missing. */

@@ -4,7 +4,14 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppState, Dimensions, PixelRatio, StatusBar } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import type { DeviceAdapter, OSName } from './types';
+import type { AppStateName, DeviceAdapter, OSName } from './types';
+
+const appStates: readonly string[] = ['active', 'background', 'inactive', 'unknown', 'extension'];
+
+/** React Native types the current state as any string (or none yet). */
+function appStateName(state: string | null | undefined): AppStateName {
+  return state && appStates.includes(state) ? (state as AppStateName) : 'unknown';
+}
 
 export function createDevice(OS: OSName, getModelId: () => string): DeviceAdapter {
   return {
@@ -40,7 +47,7 @@ export function createDevice(OS: OSName, getModelId: () => string): DeviceAdapte
         // Already hidden.
       }
     },
-    getAppState: () => AppState.currentState,
+    getAppState: () => appStateName(AppState.currentState),
     onAppStateChange: (listener) => AppState.addEventListener('change', listener),
   };
 }

@@ -48,11 +48,15 @@ jest.mock('expo-file-system', () => {
     async bytes() {
       return (disk.get(this.uri) as Uint8Array).slice();
     }
-    write(data: Uint8Array) {
+    // As the native write does: the bytes land after the call has returned, on another thread.
+    async write(data: Uint8Array) {
       if (!folders.has(this.uri.slice(0, this.uri.lastIndexOf('/')))) throw new Error('no folder');
-      disk.set(this.uri, data.slice());
+      const copy = data.slice();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      disk.set(this.uri, copy);
     }
     async move(to: File, options: { overwrite?: boolean }) {
+      if (!disk.has(this.uri)) throw new Error('no file to move');
       if (disk.has(to.uri) && !options.overwrite) throw new Error('destination exists');
       disk.set(to.uri, disk.get(this.uri) as Uint8Array);
       disk.delete(this.uri);

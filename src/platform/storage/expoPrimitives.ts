@@ -29,7 +29,8 @@ export const documentFiles: FileStore = {
   async write(name, data) {
     const dir = folder();
     dir.create({ intermediates: true, idempotent: true });
-    new File(dir, name).write(data);
+    // The write settles later; a move started before it would move a missing or partial file.
+    await new File(dir, name).write(data);
   },
   async move(from, to) {
     await new File(folder(), from).move(new File(folder(), to), { overwrite: true });

@@ -53,7 +53,7 @@ let openURL: jest.SpyInstance;
 beforeEach(() => {
   views.length = 0;
   // The test runtime's Linking is a mock already; spying hands back that same mock.
-  openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -7,7 +7,7 @@ import { sealScript } from './pageScripts';
 import type { PageHandle, PageViewProps } from './types';
 import { useGuardedPage } from './useGuardedPage';
 
-// react-native-webview 13.16, as its native code behaves:
+// react-native-webview 14.0 (message and navigation code as in 13.16), as its native code behaves:
 // - Android injects window.ReactNativeWebView into every frame. With the system web view's
 //   message listener a message reports the sending frame's origin; the older JavaScript
 //   interface bridge reports the top page's address for a message from any frame, so there the
@@ -24,7 +24,8 @@ function openOutside(url: string): void {
 }
 
 export const PageView = forwardRef<PageHandle, PageViewProps>(function PageView(props, ref) {
-  const view = useRef<WebView>(null);
+  // The class defaults its extra props to `undefined`, which would make every prop `never`.
+  const view = useRef<WebView<object>>(null);
   const android = Platform.OS === 'android';
   const seal = useMemo(() => (android ? `${randomUUID()}:` : null), [android]);
   const sealing = useMemo(() => (seal === null ? undefined : sealScript(seal)), [seal]);

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
@@ -36,7 +37,7 @@ const CLEAR_SIZE = 18;
 
 /** One pill-shaped field of the login form; it keeps its own text. */
 export class LoginInputRow extends Component<LoginInputRowProps, State> {
-  readonly input = createRef<TextInput>();
+  readonly input = createRef<TextInputInstance>();
 
   constructor(props: LoginInputRowProps) {
     super(props);
