@@ -12,7 +12,9 @@ const {
   withAndroidManifest,
   withAppBuildGradle,
   withAppDelegate,
+  withDangerousMod,
   withEntitlementsPlist,
+  withGradleProperties,
   withMainApplication,
   withXcodeProject,
 } = require('expo/config-plugins');
@@ -104,6 +106,20 @@ function withBlockedPermissions(config) {
   return AndroidConfig.Permissions.withBlockedPermissions(config, BLOCKED_PERMISSIONS);
 }
 
+// Release builds shrink code with R8 by default. The push SDK's Maven packages (not on this
+// machine) are reached by name and reflection, and no keep rules for them were checked on a
+// device build: shrinking stays off for release until one has run with rules that keep them.
+function withoutReleaseShrinking(config) {
+  return withGradleProperties(config, (mod) => {
+    const key = 'android.enableMinifyInReleaseBuilds';
+    mod.modResults = mod.modResults.filter(
+      (item) => !(item.type === 'property' && item.key === key),
+    );
+    mod.modResults.push({ type: 'property', key, value: 'false' });
+    return mod;
+  });
+}
+
 // --- iOS ---------------------------------------------------------------------------------------
 // The push module's JavaScript `init` sets the SDK up and registers for notifications with the
 // app delegate as the SDK's delegate; the delegate itself must hand the device token to the SDK,
@@ -179,6 +195,30 @@ const DELEGATE = `enum JPushModuleEvent {
   static let custom = Notification.Name("J_CUSTOM_NOTIFICATION_EVENT")
 }
 
+// A tap. The module may not be running yet (the tap started the app): the queue keeps the
+// notification until its \`init\` delivers it. A tap that starts the app under the scene life
+// cycle comes in the scene's connection options and may reach the notification centre's delegate
+// too: the same notification within a few seconds is reported once.
+enum JPushOpened {
+  // Both callers run on the main thread.
+  nonisolated(unsafe) private static var last: (id: String, at: Date)?
+
+  static func report(_ request: UNNotificationRequest) {
+    if let last, last.id == request.identifier, Date().timeIntervalSince(last.at) < 5 { return }
+    last = (request.identifier, Date())
+    let userInfo = request.content.userInfo
+    let queue = RCTJPushEventQueue.sharedInstance()
+    if request.trigger is UNPushNotificationTrigger {
+      JPUSHService.handleRemoteNotification(userInfo)
+      queue._notificationQueue?.insert(userInfo, at: 0)
+      NotificationCenter.default.post(name: JPushModuleEvent.apnsOpened, object: userInfo)
+    } else {
+      queue._localNotificationQueue?.insert(userInfo, at: 0)
+      NotificationCenter.default.post(name: JPushModuleEvent.localOpened, object: userInfo)
+    }
+  }
+}
+
 extension AppDelegate: JPUSHRegisterDelegate {
   // In front the notification is shown as it would be in the background, and reported.
   func jpushNotificationCenter(
@@ -197,24 +237,12 @@ extension AppDelegate: JPUSHRegisterDelegate {
     completionHandler(Int(options.rawValue))
   }
 
-  // A tap. The module may not be running yet (the tap started the app): the queue keeps the
-  // notification until its \`init\` delivers it.
   func jpushNotificationCenter(
     _ center: UNUserNotificationCenter,
     didReceive response: UNNotificationResponse,
     withCompletionHandler completionHandler: @escaping () -> Void
   ) {
-    let request = response.notification.request
-    let userInfo = request.content.userInfo
-    let queue = RCTJPushEventQueue.sharedInstance()
-    if request.trigger is UNPushNotificationTrigger {
-      JPUSHService.handleRemoteNotification(userInfo)
-      queue._notificationQueue?.insert(userInfo, at: 0)
-      NotificationCenter.default.post(name: JPushModuleEvent.apnsOpened, object: userInfo)
-    } else {
-      queue._localNotificationQueue?.insert(userInfo, at: 0)
-      NotificationCenter.default.post(name: JPushModuleEvent.localOpened, object: userInfo)
-    }
+    JPushOpened.report(response.notification.request)
     completionHandler()
   }
 
@@ -281,6 +309,50 @@ function withPushAppDelegate(config) {
   });
 }
 
+const SCENE_LAUNCH = `override func scene(
+  _ scene: UIScene,
+  willConnectTo session: UISceneSession,
+  options connectionOptions: UIScene.ConnectionOptions
+) {
+  super.scene(scene, willConnectTo: session, options: connectionOptions)
+  if let response = connectionOptions.notificationResponse {
+    JPushOpened.report(response.notification.request)
+  }
+}`;
+
+// The scene delegate starts React Native; a tap that launched the app is handed to it there.
+// No config-plugin mod covers this file, so it is edited in place after the template is laid.
+function withPushSceneDelegate(config) {
+  return withDangerousMod(config, [
+    'ios',
+    (mod) => {
+      const file = path.join(
+        mod.modRequest.platformProjectRoot,
+        mod.modRequest.projectName,
+        'SceneDelegate.swift',
+      );
+      if (!fs.existsSync(file)) throw new Error(`withJPush: no ${file}`);
+      let contents = fs.readFileSync(file, 'utf8');
+      contents = insertMarked(
+        contents,
+        'scene-imports',
+        /^()internal import Expo\n/m,
+        'import UIKit\nimport UserNotifications',
+        'SceneDelegate.swift',
+      );
+      contents = insertMarked(
+        contents,
+        'scene-launch',
+        /^class SceneDelegate: ExpoAppSceneDelegate \{\n([ \t]*)\/\/ Extension point for config plugins\.\n/m,
+        SCENE_LAUNCH,
+        'SceneDelegate.swift',
+      );
+      fs.writeFileSync(file, contents);
+      return mod;
+    },
+  ]);
+}
+
 // APNs hands out a device token only to an app signed with the push capability. Xcode's signing
 // turns "development" into "production" for store and ad-hoc builds.
 function withPushEntitlement(config) {
@@ -333,7 +405,9 @@ module.exports = function withJPush(config, props = {}) {
   config = withMetaData(config);
   config = withBlockedPermissions(config);
   config = withForegroundTracking(config);
+  config = withoutReleaseShrinking(config);
   config = withPushAppDelegate(config);
+  config = withPushSceneDelegate(config);
   config = withPushEntitlement(config);
   return withBridgingHeader(config);
 };
