@@ -17,6 +17,11 @@ module.exports = function withAppName(config) {
       /getMainComponentName\(\): String = "[^"]*"/,
       `getMainComponentName(): String = "${name}"`,
       'MainActivity',
+    ).replace(
+      // React Native 0.88 deprecates the constructor with the (ignored) fabric flag that the
+      // template still calls; the two-argument one is what it delegates to.
+      /DefaultReactActivityDelegate\(\s*this,\s*mainComponentName,\s*fabricEnabled\s*\)/,
+      'DefaultReactActivityDelegate(this, mainComponentName)',
     );
     return mod;
   });
