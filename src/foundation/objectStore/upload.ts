@@ -1,11 +1,11 @@
-import { md5 } from '@noble/hashes/legacy.js';
-
 import { settings, type Settings } from '../../config';
 import { media } from '../../platform/media';
 import { isRecord } from '../api/check';
 import { getMethod, type ServiceResult } from '../rest';
 import { getUserInfo } from '../Store';
-import { signedHeaders, signingRegion, type Credentials } from './sign';
+import { signingRegion } from '../../config/resolveSettings';
+import type { Credentials } from './sign';
+import { signingModule } from './signingModule';
 
 export const UPLOAD_FAILED = '上传失败';
 const NETWORK_FAILED = '请检查网络';
@@ -187,12 +187,6 @@ function unlessCancelled<T>(work: Promise<T>, fallback: T, cancel?: AbortSignal)
   });
 }
 
-const base64 = (bytes: Uint8Array) => {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-};
-
 export type UploadOptions = {
   store?: Settings['objectStore'];
   /** Aborting it ends the upload at once with code 300. */
@@ -245,7 +239,13 @@ export async function uploadWithin(
   const address = publicAddress(store, key);
   // The body's digest is signed: a captured request cannot carry another body. (The store's V4
   // signature takes no payload hash, only UNSIGNED-PAYLOAD, so Content-MD5 is what binds it.)
-  const digest = base64(md5(body));
+  let signing: Awaited<ReturnType<typeof signingModule>>;
+  try {
+    signing = await signingModule();
+  } catch {
+    return { code: 400, message: NETWORK_FAILED };
+  }
+  const digest = signing.bodyDigest(body);
   let outcome: Attempt = { lost: 'timeout' };
   for (let attempt = 0; attempt <= MAX_RETRIES; attempt += 1) {
     if (attempt > 0) await pause(500 * attempt, signal);
@@ -256,7 +256,7 @@ export async function uploadWithin(
     }
     if (left <= 0) break;
     // Signed afresh each time: the date is part of the signature.
-    const headers = signedHeaders(
+    const headers = signing.signedHeaders(
       {
         method: 'PUT',
         bucket: store.bucket,
