@@ -401,7 +401,14 @@ async function main(): Promise<void> {
       .flatMap((module) => module.projects)
       .map((project) => project.sourceDir)
       .filter((dir) => dir.startsWith(path.join(work, 'modules') + path.sep));
-    const clientDirs = [...localDirs, path.join(work, 'android/app')].flatMap(sourceDirs);
+    // The app: every source set a plugin may write into (main, debug, release, …), tests aside.
+    const appSrc = path.join(work, 'android/app/src');
+    const appDirs = fs
+      .readdirSync(appSrc)
+      .filter((set) => !/^(test|androidTest)/.test(set))
+      .flatMap((set) => ['java', 'kotlin'].map((dir) => path.join(appSrc, set, dir)))
+      .filter(exists);
+    const clientDirs = [...localDirs.flatMap(sourceDirs), ...appDirs];
     const clientKotlin = [
       ...clientDirs.flatMap((dir) => filesUnder(dir, '.kt')),
       ...generated.kotlin,
