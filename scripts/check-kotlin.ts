@@ -347,7 +347,7 @@ async function jvmTests(
       faults.push(
         formatDiagnostic(
           diagnostic,
-          path.join('modules', name, path.relative(moduleDir, diagnostic.file)),
+          path.join('modules', name, 'android', path.relative(moduleDir, diagnostic.file)),
         ),
       );
     }
@@ -364,7 +364,7 @@ async function jvmTests(
         ['-cp', [out, stdlib].join(path.delimiter), mainClass],
         outDir,
       );
-      const shown = path.join('modules', name, path.relative(moduleDir, test));
+      const shown = path.join('modules', name, 'android', path.relative(moduleDir, test));
       output += `  ${shown}\n${ran.output.replace(/^/gm, '    ')}\n`;
       if (ran.code !== 0) faults.push(`${shown}: JVM test failed`);
     }
