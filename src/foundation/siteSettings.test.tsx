@@ -1,7 +1,7 @@
 import { settings } from '../config';
 import { fakeSiteConfig } from '../platform/siteConfig/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { makeCode, nowS } from '../test/provisioning';
+import { makeCode, nowS, OTHER_SEED } from '../test/provisioning';
 import { activePath, renderApp, resetWithStoredSession, settle } from '../test/renderApp';
 import { Services } from './Services';
 import {
@@ -68,12 +68,20 @@ describe('a provisioning code that moves the servers', () => {
 });
 
 describe('at start', () => {
+  test('a stored code that no longer passes its checks is left out', async () => {
+    fakeStorage.values.set(PROVISIONING_KEY, makeCode(site, { seed: OTHER_SEED }));
+    await renderApp();
+    expect(settings.apiBaseUrl).toBe(BUILD_API);
+    expect(activePath()).toBe('App/Main/Home');
+  });
+
   test('a stored code is in force again, and the session it was signed in to is kept', async () => {
     fakeStorage.values.set(PROVISIONING_KEY, makeCode(site));
     fakeStorage.values.set(SESSION_ADDRESS_KEY, JSON.stringify(site));
     await renderApp();
     expect(settings.apiBaseUrl).toBe(site.apiBaseUrl);
     expect(activePath()).toBe('App/Main/Home');
+    expect(fakeSiteConfig.codes).toEqual([fakeStorage.values.get(PROVISIONING_KEY)]);
   });
 
   test('managed settings win over the code; a session of other addresses is not restored', async () => {

@@ -80,6 +80,8 @@ export async function loadSiteSettings(): Promise<void> {
     const check = checkProvisioningCode(code, { ...codeOptions(), ignoreExpiry: true });
     if (check.ok) {
       state.provisioned = { code, iat: check.payload.iat, settings: check.payload.settings };
+      // Kept fresh where the platform keeps a copy (the web's cookie), so it never runs out.
+      siteConfig.rememberCode(code);
     } else {
       logInfo(`The stored provisioning code is left out: ${check.reason}`);
     }
