@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { signProvisioningCode } from '../src/config/provisioningCode';
+import { signProvisioningCode } from '../src/config/provisioningSigning';
 import { byTestId, withPage } from './harness/browser';
 import { cameraContext, launchCameraBrowser, makeCodeSequence } from './harness/camera';
 import { stackEnv } from './harness/env';

@@ -20,7 +20,8 @@ import {
   newProvisioningKey,
   readProvisioningKey,
 } from '../server/src/provisioning';
-import { checkProvisioningCode, signProvisioningCode } from '../src/config/provisioningCode';
+import { checkProvisioningCode } from '../src/config/provisioningCode';
+import { signProvisioningCode } from '../src/config/provisioningSigning';
 import { resolveSettings, settingsExtraFromEnv } from '../src/config/resolveSettings';
 import { checkLayer, cleartextHostsOf } from '../src/config/settingsLayers';
 
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
     { iat, exp: iat + Math.round(days * 86400), settings: layer },
     key.seed,
   );
-  const check = checkProvisioningCode(code, { ...rules, publicKey: key.publicKey, now: iat });
+  const check = await checkProvisioningCode(code, { ...rules, publicKey: key.publicKey, now: iat });
   if (!check.ok) fail(`the code does not pass its own check (${check.reason})`);
 
   const png = path.resolve(values.qr ?? 'provisioning-code.png');

@@ -270,8 +270,8 @@ describe('the client policy of a provisioned browser', () => {
   const { makeCode, OTHER_SEED, TEST_SEED } = jest.requireActual<
     typeof import('../../src/test/provisioning')
   >('../../src/test/provisioning');
-  const { publicKeyOf } = jest.requireActual<typeof import('../../src/config/provisioningCode')>(
-    '../../src/config/provisioningCode',
+  const { publicKeyOf } = jest.requireActual<typeof import('../../src/config/provisioningSigning')>(
+    '../../src/config/provisioningSigning',
   );
   const extra = {
     apiBaseUrl: 'http://127.0.0.1:8060',

@@ -25,10 +25,10 @@ const read = <T>(value: Lazy<T>): T => (typeof value === 'function' ? (value as 
 /** Sends the headers for the request's path on every answer, errors and 404s included. */
 function withHeaders(
   app: FastifyInstance,
-  headers: (pathname: string, cookie: string | undefined) => Headers,
+  headers: (pathname: string, cookie: string | undefined) => Headers | Promise<Headers>,
 ): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(headers(request.url.split(/[?#]/, 1)[0], request.headers.cookie));
+    reply.headers(await headers(request.url.split(/[?#]/, 1)[0], request.headers.cookie));
   });
 }
 
@@ -68,14 +68,14 @@ export type ClientServerOptions = StaticOptions & {
 };
 
 /** The policy of the settings a valid code puts in force; null: the build's own. */
-function provisionedHeaders(
+async function provisionedHeaders(
   build: Settings,
   extra: SettingsExtra,
   code: string | null,
-): Headers | null {
+): Promise<Headers | null> {
   if (code === null || !build.provisioningKey) return null;
   // Its expiry is for scanning it: a device keeps what it took from it.
-  const check = checkProvisioningCode(code, {
+  const check = await checkProvisioningCode(code, {
     publicKey: build.provisioningKey,
     now: Math.floor(Date.now() / 1000),
     cleartextHosts: cleartextHostsOf(build),
@@ -100,15 +100,15 @@ export function buildClientServer({
   }
   const app = Fastify({ logger });
   const headers = cached(settings, clientSecurityHeaders);
-  const byCode = new Map<string, Headers | null>();
-  withHeaders(app, (_, cookie) => {
+  const byCode = new Map<string, Promise<Headers | null>>();
+  withHeaders(app, async (_, cookie) => {
     const code = cookieValue(cookie, PROVISIONING_COOKIE);
     if (code === null || extra === undefined) return headers();
     if (!byCode.has(code)) {
       if (byCode.size >= 64) byCode.clear();
       byCode.set(code, provisionedHeaders(read(settings), read(extra), code));
     }
-    return byCode.get(code) ?? headers();
+    return (await byCode.get(code)) ?? headers();
   });
   app.register(fastifyStatic, { root });
   // A missing asset stays a 404; only extensionless paths are routes of the single-page app.

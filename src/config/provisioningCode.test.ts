@@ -3,10 +3,10 @@ import {
   checkProvisioningCode,
   fromBase64url,
   MAX_CODE_CHARS,
-  publicKeyOf,
   toBase64url,
   type CodeOptions,
 } from './provisioningCode';
+import { publicKeyOf } from './provisioningSigning';
 
 const options = (more: Partial<CodeOptions> = {}): CodeOptions => ({
   publicKey: publicKeyOf(TEST_SEED),
@@ -26,8 +26,8 @@ function tampered(code: string): string {
 
 const encode = (value: unknown) => toBase64url(new TextEncoder().encode(JSON.stringify(value)));
 
-test('a code signed with the build key, in date, with sound values is taken', () => {
-  const check = checkProvisioningCode(good, options());
+test('a code signed with the build key, in date, with sound values is taken', async () => {
+  const check = await checkProvisioningCode(good, options());
   expect(check).toMatchObject({ ok: true, payload: { settings: site } });
 });
 
@@ -80,16 +80,18 @@ test.each<[string, () => unknown, Partial<CodeOptions>, string, string?]>([
     'malformed',
   ],
   ['a build without a key', () => good, { publicKey: '' }, 'noKey'],
-])('%s is refused', (_, code, more, reason, detail = '') => {
-  const check = checkProvisioningCode(code(), options(more));
+])('%s is refused', async (_, code, more, reason, detail = '') => {
+  const check = await checkProvisioningCode(code(), options(more));
   expect(check).toMatchObject({ ok: false, reason });
   if (detail) expect(check.ok === false && check.detail).toContain(detail);
 });
 
-test('a stored code is checked again without its expiry, never without its signature', () => {
+test('a stored code is checked again without its expiry, never without its signature', async () => {
   const old = makeCode(site, { iat: nowS() - 100, exp: nowS() - 1 });
-  expect(checkProvisioningCode(old, options({ ignoreExpiry: true })).ok).toBe(true);
-  expect(checkProvisioningCode(tampered(old), options({ ignoreExpiry: true })).ok).toBe(false);
+  expect((await checkProvisioningCode(old, options({ ignoreExpiry: true }))).ok).toBe(true);
+  expect((await checkProvisioningCode(tampered(old), options({ ignoreExpiry: true }))).ok).toBe(
+    false,
+  );
 });
 
 test('base64url has one spelling: padding, other letters and loose bits are refused', () => {

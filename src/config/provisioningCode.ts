@@ -2,8 +2,7 @@
 // RFC 8037): base64url(header).base64url(payload).base64url(signature). Any JOSE library can
 // make one; the client takes only this one algorithm, so no header can choose a weaker check.
 // Free of Expo imports: the development server and the code-making command use it too.
-import { ed25519 } from '@noble/curves/ed25519.js';
-
+import { verifyEd25519 } from './provisioningSignature';
 import { checkLayer, type LayerRules, type SettingsLayer } from './settingsLayers';
 
 /** The header the client's own codes carry; others may leave out `typ` or add a `kid`. */
@@ -109,7 +108,10 @@ const isSeconds = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 1e11;
 
 /** The code's signature, time and values checked; nothing in it is trusted before that. */
-export function checkProvisioningCode(code: unknown, options: CodeOptions): CodeCheck {
+export async function checkProvisioningCode(
+  code: unknown,
+  options: CodeOptions,
+): Promise<CodeCheck> {
   if (typeof code !== 'string') return { ok: false, reason: 'malformed' };
   const text = code.trim();
   if (text.length > MAX_CODE_CHARS) return { ok: false, reason: 'tooLong' };
@@ -122,14 +124,7 @@ export function checkProvisioningCode(code: unknown, options: CodeOptions): Code
   if (!isOurHeader(header) || signature?.length !== 64) {
     return { ok: false, reason: 'malformed' };
   }
-  let valid = false;
-  try {
-    valid = ed25519.verify(signature, encoder.encode(`${parts[0]}.${parts[1]}`), key, {
-      zip215: false,
-    });
-  } catch {
-    valid = false;
-  }
+  const valid = await verifyEd25519(signature, encoder.encode(`${parts[0]}.${parts[1]}`), key);
   if (!valid) return { ok: false, reason: 'signature' };
 
   const payload = jsonPart(parts[1]) as Record<string, unknown> | undefined;
@@ -157,17 +152,4 @@ export function checkProvisioningCode(code: unknown, options: CodeOptions): Code
     return { ok: false, reason: 'value', detail: 'the code sets nothing' };
   }
   return { ok: true, payload: { iat: payload.iat, exp: payload.exp, settings: layer } };
-}
-
-/** Signs a payload with an Ed25519 private key's 32-byte seed (the development key, tests). */
-export function signProvisioningCode(payload: CodePayload, seed: Uint8Array): string {
-  const head = toBase64url(encoder.encode(JSON.stringify(CODE_HEADER)));
-  const body = toBase64url(encoder.encode(JSON.stringify(payload)));
-  const signature = ed25519.sign(encoder.encode(`${head}.${body}`), seed);
-  return `${head}.${body}.${toBase64url(signature)}`;
-}
-
-/** The base64url public key of a seed, as EXPO_PUBLIC_PROVISIONING_KEY wants it. */
-export function publicKeyOf(seed: Uint8Array): string {
-  return toBase64url(ed25519.getPublicKey(seed));
 }

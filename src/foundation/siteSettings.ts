@@ -77,7 +77,7 @@ export async function loadSiteSettings(): Promise<void> {
   const code = await readKey(PROVISIONING_KEY);
   state.provisioned = null;
   if (code) {
-    const check = checkProvisioningCode(code, { ...codeOptions(), ignoreExpiry: true });
+    const check = await checkProvisioningCode(code, { ...codeOptions(), ignoreExpiry: true });
     if (check.ok) {
       state.provisioned = { code, iat: check.payload.iat, settings: check.payload.settings };
       // Kept fresh where the platform keeps a copy (the web's cookie), so it never runs out.
@@ -97,7 +97,7 @@ export async function loadSiteSettings(): Promise<void> {
  * page address signs the person out.
  */
 export async function acceptProvisioningCode(text: unknown): Promise<CodeCheck> {
-  const check = checkProvisioningCode(text, {
+  const check = await checkProvisioningCode(text, {
     ...codeOptions(),
     currentIssuedAt: state.provisioned?.iat ?? null,
   });

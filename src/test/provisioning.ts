@@ -1,4 +1,5 @@
-import { signProvisioningCode, type CodePayload } from '../config/provisioningCode';
+import type { CodePayload } from '../config/provisioningCode';
+import { signProvisioningCode } from '../config/provisioningSigning';
 import type { SettingsLayer } from '../config/settingsLayers';
 
 /** The seed whose public key jest.config.js gives the client as its provisioning key. */
