@@ -46,7 +46,7 @@ function stackCount(): number {
   const asked = Number(process.env.E2E_STACKS);
   if (Number.isInteger(asked) && asked > 0) return asked;
   // A stack keeps a browser and its servers busy: about one per four cores, at most four.
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+  return Math.max(1, Math.min(4, Math.round(availableParallelism() / 4)));
 }
 
 function readDurations(): Record<string, number> {
@@ -65,11 +65,13 @@ function plan(files: string[]): Job[] {
   const jobs: Job[] = files
     .filter((file) => !quiet.includes(file))
     .map((file) => ({ name: base(file), files: [file] }));
-  if (quiet.length) jobs.push({ name: quiet.map(base).join(', '), files: quiet });
   const last = readDurations();
   const weight = (job: Job) =>
     last[job.name] ?? job.files.reduce((sum, file) => sum + statSync(file).size / 100, 0);
-  return jobs.sort((a, b) => weight(b) - weight(a));
+  jobs.sort((a, b) => weight(b) - weight(a));
+  // The quiet files, one after another, take longest of all: they start first.
+  if (quiet.length) jobs.unshift({ name: quiet.map(base).join(', '), files: quiet });
+  return jobs;
 }
 
 const children = new Set<ChildProcess>();
