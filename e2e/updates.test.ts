@@ -169,7 +169,7 @@ test('a package whose bundle hash or manifest signature is wrong is never instal
   }
 });
 
-test('a new version that throws before its first screen: the next start is back on the old one', async () => {
+test('a new version that throws before its first screen: the page is back on the old one by itself', async () => {
   const id = await publish('坏的版本', true, 'throws');
   await withPage(browser, async ({ page, errors }) => {
     await start(page);
@@ -178,8 +178,8 @@ test('a new version that throws before its first screen: the next start is back 
     const restarted = page.waitForEvent('pageerror', { timeout: 60_000 });
     await page.locator(byTestId('code-push-download')).click();
     assert.match((await restarted).message, /this version fails at start/);
-    await page.reload();
-    await page.locator(byTestId('screen-Login')).waitFor();
+    // No reload by the person: the page starts again on the version before.
+    await page.locator(byTestId('screen-Login')).waitFor({ timeout: 20_000 });
     assert.equal(await version(page), before);
     // And it is not offered again.
     await page.waitForTimeout(500);

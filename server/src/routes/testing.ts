@@ -87,6 +87,7 @@ export function testingRoutes(
       description: typeof body.message === 'string' ? body.message : '',
       isMandatory: body.mandatory === true,
       throwsAtStart: fault === 'throws',
+      stamp: typeof body.stamp === 'string' ? body.stamp.slice(0, 40) : undefined,
       badBundleHash: fault === 'bundle-hash',
       badSignature: fault === 'signature',
     });

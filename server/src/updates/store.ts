@@ -132,6 +132,8 @@ export type PublishOptions = {
   expoClient?: Record<string, unknown>;
   /** Browser tests: a launch bundle that throws before anything is drawn. */
   throwsAtStart?: boolean;
+  /** Browser tests: a comment that tells this update's launch bundle from another's. */
+  stamp?: string;
   /** Browser tests: the launch bundle is changed after its hash was taken. */
   badBundleHash?: boolean;
   badSignature?: boolean;
@@ -158,11 +160,14 @@ export function publishUpdate(options: PublishOptions): UpdateRecord {
       fileExtension: file.extension,
     };
   };
-  const launchAsset = store(launch, (bytes) =>
-    options.throwsAtStart
-      ? Buffer.concat([Buffer.from('throw new Error("this version fails at start");\n'), bytes])
-      : bytes,
-  );
+  const launchAsset = store(launch, (bytes) => {
+    const stamped = options.stamp
+      ? Buffer.concat([bytes, Buffer.from(`\n// ${options.stamp.replace(/[^\w-]/g, '')}\n`)])
+      : bytes;
+    return options.throwsAtStart
+      ? Buffer.concat([Buffer.from('throw new Error("this version fails at start");\n'), stamped])
+      : stamped;
+  });
   if (options.badBundleHash) {
     // One byte changed, the length kept: only the hash can tell.
     const file = path.join(folder, launchAsset.file);

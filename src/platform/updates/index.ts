@@ -26,15 +26,24 @@ const MAX_MANIFEST_BYTES = 1024 * 1024;
 const MAX_ASSET_BYTES = 64 * 1024 * 1024;
 const PARALLEL_DOWNLOADS = 4;
 const REPORT_EVERY = 50;
+/** The whole manifest answer, headers and body. */
+const MANIFEST_TIMEOUT_MS = 20_000;
+/** An asset whose answer brings no byte for this long has stalled. */
+const STALL_TIMEOUT_MS = 20_000;
+/** The loader answers a message at once; a worker that does not has gone. */
+const LOADER_TIMEOUT_MS = 10_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-/** What the loader and this client share in Cache Storage (see public/update-worker.js). */
+/**
+ * What this client reads of the loader's record (public/update-worker.js writes it): the
+ * update waiting for the next start, the ones refused, and the newest time taken so far.
+ */
 type LoaderState = {
-  launched: string | null;
   pending: string | null;
-  trying: string | null;
-  current: string | null;
   failed: string[];
+  /** No update made at or before this time is taken again (a replayed or withdrawn one). */
+  floor: string | null;
+  createdAt: Record<string, string>;
 };
 
 const cacheOf = (id: string) => `quvex-update-${id}`;
@@ -52,37 +61,62 @@ function canInstall(): boolean {
 }
 
 async function readState(): Promise<LoaderState> {
-  const empty: LoaderState = {
-    launched: null,
-    pending: null,
-    trying: null,
-    current: null,
-    failed: [],
-  };
+  const empty: LoaderState = { pending: null, failed: [], floor: null, createdAt: {} };
   try {
     const response = await (await caches.open(STATE_CACHE)).match(STATE_URL);
     if (!response) return empty;
-    const value = (await response.json()) as Partial<Record<keyof LoaderState, unknown>>;
-    const id = (v: unknown) => (typeof v === 'string' && UUID.test(v) ? v : null);
+    const value: unknown = await response.json();
+    if (typeof value !== 'object' || value === null) return empty;
+    const v = value as Record<string, unknown>;
+    const id = (x: unknown) => (typeof x === 'string' && UUID.test(x) ? x : null);
+    const createdAt: Record<string, string> = {};
+    if (typeof v.versions === 'object' && v.versions !== null) {
+      for (const [key, info] of Object.entries(v.versions as Record<string, unknown>)) {
+        const at = (info as { createdAt?: unknown } | null)?.createdAt;
+        if (id(key) && typeof at === 'string') createdAt[key] = at;
+      }
+    }
     return {
-      launched: id(value.launched),
-      pending: id(value.pending),
-      trying: id(value.trying),
-      current: id(value.current),
-      failed: Array.isArray(value.failed) ? value.failed.filter((v): v is string => !!id(v)) : [],
+      pending: id(v.pending),
+      failed: Array.isArray(v.failed) ? v.failed.filter((x): x is string => !!id(x)) : [],
+      floor: typeof v.floor === 'string' ? v.floor : null,
+      createdAt,
     };
   } catch {
     return empty;
   }
 }
 
-async function writeState(state: LoaderState): Promise<void> {
-  await (
-    await caches.open(STATE_CACHE)
-  ).put(
-    STATE_URL,
-    new Response(JSON.stringify(state), { headers: { 'content-type': 'application/json' } }),
-  );
+/** Asks the loader something and waits for its answer. */
+function tellLoader(worker: ServiceWorker, message: Record<string, unknown>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(
+      () => reject(new Error('the loader did not answer')),
+      LOADER_TIMEOUT_MS,
+    );
+    channel.port1.onmessage = (event: MessageEvent) => {
+      clearTimeout(timer);
+      if ((event.data as { ok?: unknown } | null)?.ok === true) resolve();
+      else reject(new Error('the loader refused the update'));
+    };
+    worker.postMessage(message, [channel.port2]);
+  });
+}
+
+/** A fetch that gives up after `ms`, or when `signal` aborts. */
+function timed(ms: number): { signal: AbortSignal; clear: () => void; stall: () => void } {
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), ms);
+  return {
+    signal: controller.signal,
+    clear: () => clearTimeout(timer),
+    // Called at each chunk: the time runs from the last byte.
+    stall: () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), ms);
+    },
+  };
 }
 
 /** The update this page runs, as the loader wrote it into the page; null for the build's own. */
@@ -149,11 +183,27 @@ async function fetchManifest(deploymentKey?: string): Promise<Manifest | null> {
   };
   if (current) headers['expo-current-update-id'] = current;
   if (deploymentKey) headers['quvex-deployment-key'] = deploymentKey;
-  const response = await fetch(settings.update.url, { headers, cache: 'no-store' });
-  if (response.status === 204) return null;
-  if (response.status !== 200) throw new Error(`the update service answered ${response.status}`);
-  const text = new TextDecoder().decode(await readCapped(response, MAX_MANIFEST_BYTES));
-  const part = parseMultipart(response.headers.get('content-type') ?? '', text)?.find(
+  // A stalled answer must not hold every later check of the session.
+  const time = timed(MANIFEST_TIMEOUT_MS);
+  let text: string;
+  let contentType: string;
+  try {
+    const response = await fetch(settings.update.url, {
+      headers,
+      cache: 'no-store',
+      signal: time.signal,
+    });
+    if (response.status === 204) return null;
+    if (response.status !== 200) throw new Error(`the update service answered ${response.status}`);
+    contentType = response.headers.get('content-type') ?? '';
+    text = new TextDecoder().decode(await readCapped(response, MAX_MANIFEST_BYTES));
+  } catch (error) {
+    if (time.signal.aborted) throw new Error('the update service did not answer in time');
+    throw error;
+  } finally {
+    time.clear();
+  }
+  const part = parseMultipart(contentType, text)?.find(
     (candidate) => partName(candidate) === 'manifest',
   );
   if (!part) throw new Error('the answer has no manifest');
@@ -175,21 +225,49 @@ async function fetchManifest(deploymentKey?: string): Promise<Manifest | null> {
   return manifest;
 }
 
-/** Whether an update may be offered: not the running one, not installed, not refused before. */
+const later = (a: string | null | undefined, b: string | null | undefined) =>
+  !a ? (b ?? null) : !b ? a : Date.parse(b) > Date.parse(a) ? b : a;
+
+/**
+ * Whether an update may be offered: not the running one, not installed, not refused before,
+ * and newer than every version taken so far (expo-updates on devices loads only a newer
+ * `commitTime`): an older one signed long ago, replayed or left after the newest was withdrawn,
+ * is not a way back. Rolling back is publishing the old bundle again, as a new update.
+ */
 function offerable(manifest: Manifest, state: LoaderState): boolean {
+  const running = runningId();
+  const newest = later(
+    later(state.floor, running ? state.createdAt[running] : null),
+    state.pending ? state.createdAt[state.pending] : null,
+  );
+  const created = Date.parse(manifest.createdAt);
   return (
-    manifest.id !== runningId() &&
+    manifest.id !== running &&
     manifest.id !== state.pending &&
-    !state.failed.includes(manifest.id)
+    !state.failed.includes(manifest.id) &&
+    Number.isFinite(created) &&
+    (!newest || created > Date.parse(newest))
   );
 }
 
-type Downloaded = { asset: ManifestAsset; bytes: Uint8Array<ArrayBuffer> };
+/** The loader, registered while the files download; its first registration takes a while. */
+async function loaderWorker(): Promise<ServiceWorker> {
+  await navigator.serviceWorker.register(WORKER_URL, { scope: '/' });
+  const registration = await navigator.serviceWorker.ready;
+  if (!registration.active) throw new Error('the loader is not active');
+  return registration.active;
+}
 
-async function download(
+/**
+ * Downloads every file, checks its size and hash, and keeps it in the update's cache as soon as
+ * it is checked; then hands the update to the loader for the next start. Nothing is left
+ * behind when any step fails.
+ */
+async function downloadAndInstall(
   manifest: Manifest,
   onProgress: (progress: DownloadProgress) => void,
-): Promise<Downloaded[]> {
+  onInstalling: () => void,
+): Promise<void> {
   const assets = [manifest.launchAsset, ...manifest.assets];
   const declared = assets.every((asset) => asset.size !== null);
   const totalBytes = declared ? assets.reduce((sum, asset) => sum + (asset.size ?? 0), 0) : 0;
@@ -208,49 +286,66 @@ async function download(
         : { receivedBytes: filesDone, totalBytes: assets.length },
     );
   };
-  const results: Downloaded[] = new Array(assets.length);
+  const name = cacheOf(manifest.id);
+  const loader = loaderWorker();
+  // Settled here too, so a failed download leaves no unhandled rejection behind.
+  loader.catch(() => {});
+  await caches.delete(name);
+  const cache = await caches.open(name);
+  let failed = false;
   let next = 0;
-  const worker = async () => {
-    while (next < assets.length) {
-      const index = next++;
-      const asset = assets[index];
-      const response = await fetch(asset.url, { cache: 'no-store' });
+  const downloadOne = async (asset: ManifestAsset) => {
+    const time = timed(STALL_TIMEOUT_MS);
+    try {
+      const response = await fetch(asset.url, { cache: 'no-store', signal: time.signal });
       if (response.status !== 200) throw new Error(`${asset.key}: HTTP ${response.status}`);
       const bytes = await readCapped(response, asset.size ?? MAX_ASSET_BYTES, (length) => {
+        time.stall();
         receivedBytes += length;
         report();
       });
+      time.clear();
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       if (bytesToBase64Url(digest) !== asset.hash) throw new Error(`${asset.key}: hash mismatch`);
-      results[index] = { asset, bytes };
+      await cache.put(
+        `/${asset.key}`,
+        new Response(bytes, { headers: { 'content-type': asset.contentType } }),
+      );
+    } catch (error) {
+      if (time.signal.aborted)
+        throw new Error(`${asset.key}: no answer for ${STALL_TIMEOUT_MS} ms`);
+      throw error;
+    } finally {
+      time.clear();
+    }
+  };
+  const worker = async () => {
+    while (!failed && next < assets.length) {
+      const asset = assets[next++];
+      await downloadOne(asset);
       filesDone += 1;
       report();
     }
   };
-  report(true);
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, assets.length) }, worker));
-  report(true);
-  return results;
-}
-
-async function install(manifest: Manifest, files: Downloaded[]): Promise<void> {
-  const name = cacheOf(manifest.id);
-  await caches.delete(name);
   try {
-    const cache = await caches.open(name);
+    report(true);
     await Promise.all(
-      files.map(({ asset, bytes }) =>
-        cache.put(
-          `/${asset.key}`,
-          new Response(bytes, { headers: { 'content-type': asset.contentType } }),
-        ),
+      Array.from({ length: Math.min(PARALLEL_DOWNLOADS, assets.length) }, () =>
+        worker().catch((error: unknown) => {
+          failed = true;
+          throw error;
+        }),
       ),
     );
+    report(true);
+    onInstalling();
     if (!(await cache.match('/index.html'))) throw new Error('the update has no page to start');
-    await navigator.serviceWorker.register(WORKER_URL, { scope: '/' });
-    await navigator.serviceWorker.ready;
-    const state = await readState();
-    await writeState({ ...state, pending: manifest.id });
+    await tellLoader(await loader, {
+      type: 'installed',
+      id: manifest.id,
+      createdAt: manifest.createdAt,
+      files: assets.map((asset) => asset.key),
+    });
   } catch (error) {
     await caches.delete(name);
     throw error;
@@ -288,9 +383,7 @@ export const updates: UpdatesAdapter = {
           return 'upToDate';
         }
         onStatus('downloading');
-        const files = await download(manifest, onProgress);
-        onStatus('installing');
-        await install(manifest, files);
+        await downloadAndInstall(manifest, onProgress, () => onStatus('installing'));
         installedHere = true;
         onStatus('updateInstalled');
         const mode = manifest.isMandatory ? options.mandatoryInstallMode : options.installMode;
@@ -325,16 +418,10 @@ export const updates: UpdatesAdapter = {
   },
   markStarted() {
     const id = runningId();
-    if (!id || typeof caches === 'undefined') return;
-    void (async () => {
-      const state = await readState();
-      if (state.trying === id) await writeState({ ...state, launched: id, trying: null });
-      // Versions that can no longer run are dropped.
-      const keep = new Set([id, state.pending].filter(Boolean).map((v) => cacheOf(v!)));
-      for (const name of await caches.keys()) {
-        if (name.startsWith('quvex-update-') && !keep.has(name)) await caches.delete(name);
-      }
-    })().catch(() => {});
+    if (!id || typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return;
+    // The loader's boot script stops waiting for a failure; the loader confirms this start.
+    window.dispatchEvent(new Event('quvex-update-started'));
+    tellLoader(navigator.serviceWorker.controller, { type: 'started', id }).catch(() => {});
   },
   onCheckRequest(listener): Subscription {
     if (!developmentHooks || typeof window === 'undefined') return { remove() {} };
