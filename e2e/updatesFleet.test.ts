@@ -135,11 +135,9 @@ test('an installed update with a file evicted from the cache: the server’s bui
     const built = await version(page);
     await installAndRestart(page, u);
     await confirmed(page, u);
+    // Browsers evict storage: here the entry that holds the update's files.
     await page.evaluate(async (id) => {
-      const src = document
-        .querySelector('script[src*="/_expo/static/js/web/"]')
-        ?.getAttribute('src');
-      await (await caches.open(`quvex-update-${id}`)).delete(src ?? '');
+      await (await caches.open(`quvex-update-${id}`)).delete('/__quvex_updates__/files');
     }, u);
     await page.reload();
     await page.locator(byTestId('screen-Login')).waitFor();
@@ -240,5 +238,22 @@ test('files of the installed update go out with the headers the server gives the
     assert.match(cached.text, /\/\/ headers\n$/, 'the file comes from the update');
     assert.equal(cached.policy, policy);
     assert.match(cached.type ?? '', /javascript/);
+  });
+});
+
+test('a manifest answer that stalls gives up in time, and a later check runs', async () => {
+  await publish('after-stall');
+  await withPage(browser, { allowConsole: (text) => /update/i.test(text) }, async ({ page }) => {
+    let stalled = 0;
+    await page.context().route('**/updates/manifest', async (route) => {
+      if (stalled++ === 0) return; // never answered
+      await route.continue();
+    });
+    await start(page);
+    await page.waitForTimeout(21_000);
+    assert.equal(await page.locator(dialog).count(), 0);
+    await askForCheck(page);
+    await page.locator(dialog).waitFor({ timeout: 10_000 });
+    assert.equal(stalled, 2);
   });
 });

@@ -10,6 +10,9 @@
 const STATE_CACHE = 'quvex-updates';
 const STATE_URL = '/__quvex_updates__/state';
 const BOOT_URL = '/__quvex_updates__/boot.js';
+// An update's files lie one after another in one entry, with an index of where each lies.
+const FILES_URL = '/__quvex_updates__/files';
+const INDEX_URL = '/__quvex_updates__/index';
 const TRY_GRACE_MS = 10_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 // Headers that describe the server's body, not the path: the cached body brings its own.
@@ -121,12 +124,59 @@ function fail(state, id) {
   if (state.pending === id) state.pending = null;
 }
 
+// The files of each version this worker has opened: a blob backed by the cache, and the index.
+const packs = new Map();
+
+/** A version's files, read afresh from its cache; null when they are not all there. */
+async function readPack(id) {
+  try {
+    const cache = await caches.open(cacheOf(id));
+    const [filesResponse, indexResponse] = await Promise.all([
+      cache.match(FILES_URL),
+      cache.match(INDEX_URL),
+    ]);
+    if (!filesResponse || !indexResponse) return null;
+    const index = await indexResponse.json();
+    const blob = await filesResponse.blob();
+    if (!isObject(index) || !isObject(index.files) || index.size !== blob.size) return null;
+    const files = new Map();
+    for (const [key, entry] of Object.entries(index.files)) {
+      const { offset, length, contentType } = isObject(entry) ? entry : {};
+      if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length)) return null;
+      if (offset < 0 || length < 0 || offset + length > blob.size) return null;
+      files.set(key, { offset, length, contentType: String(contentType || '') });
+    }
+    return { blob, files };
+  } catch {
+    return null;
+  }
+}
+
+function packOf(id) {
+  if (!packs.has(id)) {
+    const pack = readPack(id);
+    pack.then((value) => value || packs.delete(id));
+    packs.set(id, pack);
+  }
+  return packs.get(id);
+}
+
+/** One file of a version, or null. */
+async function fileOf(id, key) {
+  const pack = await packOf(id);
+  const entry = pack?.files.get(key);
+  if (!entry) return null;
+  return {
+    body: pack.blob.slice(entry.offset, entry.offset + entry.length),
+    contentType: entry.contentType || 'application/octet-stream',
+  };
+}
+
 /** Whether every file of a version is still in its cache (browsers evict storage). */
 async function complete(id, info) {
-  if (!(await caches.has(cacheOf(id)))) return false;
-  const keys = await (await caches.open(cacheOf(id))).keys();
-  const present = new Set(keys.map((request) => new URL(request.url).pathname));
-  return ['/index.html', ...info.files.map((file) => `/${file}`)].every((p) => present.has(p));
+  packs.delete(id);
+  const pack = await packOf(id);
+  return !!pack && ['index.html', ...info.files].every((key) => pack.files.has(key));
 }
 
 /** The server build's entry script, which names the build. */
@@ -193,14 +243,14 @@ async function start(event) {
   const served = entryOf(await network.clone().text());
   const chosen = await choose(event.resultingClientId || '', served);
   if (!chosen) return network;
-  const page = await (await caches.open(cacheOf(chosen.id))).match('/index.html');
+  const page = await fileOf(chosen.id, 'index.html');
   if (!page) return network;
   const marks =
     `<meta name="quvex-update-id" content="${chosen.id}">` +
     (chosen.isTry
       ? `<meta name="quvex-update-try" content="${chosen.id}"><script src="${BOOT_URL}"></script>`
       : '');
-  const html = (await page.text()).replace(/<head>/i, `<head>${marks}`);
+  const html = (await page.body.text()).replace(/<head>/i, `<head>${marks}`);
   const headers = new Headers(network.headers);
   for (const name of BODY_HEADERS) headers.delete(name);
   headers.set('content-type', 'text/html; charset=utf-8');
@@ -288,12 +338,12 @@ async function file(event) {
   }
   const id = await versionOf(event);
   if (!id) return fetch(event.request);
-  const cached = await (await caches.open(cacheOf(id))).match(pathname);
+  const cached = await fileOf(id, pathname.slice(1));
   if (!cached) return fetch(event.request);
   // Without the server's headers (its security policy) the file is not served at all.
   const headers = await serverHeaders(pathname);
   if (!headers) return Response.error();
-  headers.set('content-type', cached.headers.get('content-type') || 'application/octet-stream');
+  headers.set('content-type', cached.contentType);
   return new Response(cached.body, { status: 200, headers });
 }
 
@@ -312,6 +362,7 @@ async function prune() {
     for (const id of Object.keys(state.versions)) if (!used.has(id)) delete state.versions[id];
     return used;
   });
+  for (const id of packs.keys()) if (!keep.has(id)) packs.delete(id);
   for (const name of await caches.keys()) {
     if (name.startsWith('quvex-update-') && ![...keep].some((id) => cacheOf(id) === name)) {
       await caches.delete(name);

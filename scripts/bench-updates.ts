@@ -42,8 +42,12 @@ async function assetsOf(stack: Stack): Promise<{ urls: string[]; bytes: number }
   };
 }
 
-/** Four at a time, as the client downloads, each body read whole. Source text for the page. */
-const PLAIN_FETCH = `async (urls) => {
+/**
+ * `parallel` at a time, each body read whole. Source text for the page. Four is the reference
+ * the figures have always been given against; the client now opens six connections, as many as
+ * a browser gives one host, so six is printed beside it.
+ */
+const PLAIN_FETCH = `async (urls, parallel) => {
   const started = performance.now();
   let next = 0;
   const worker = async () => {
@@ -52,7 +56,7 @@ const PLAIN_FETCH = `async (urls) => {
       await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
     }
   };
-  await Promise.all([worker(), worker(), worker(), worker()]);
+  await Promise.all(Array.from({ length: parallel }, worker));
   return performance.now() - started;
 }`;
 
@@ -73,6 +77,7 @@ export async function benchUpdates(stack: Stack, browser: Browser): Promise<void
     const shown: number[] = [];
     const client: number[] = [];
     const plain: number[] = [];
+    const plainSix: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const { page, close } = await openPage(browser);
       try {
@@ -82,7 +87,9 @@ export async function benchUpdates(stack: Stack, browser: Browser): Promise<void
         shown.push(
           await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt),
         );
-        plain.push((await page.evaluate(`(${PLAIN_FETCH})(${JSON.stringify(urls)})`)) as number);
+        const list = JSON.stringify(urls);
+        plain.push((await page.evaluate(`(${PLAIN_FETCH})(${list}, 4)`)) as number);
+        plainSix.push((await page.evaluate(`(${PLAIN_FETCH})(${list}, 6)`)) as number);
         const pressed = Date.now();
         await page.locator(byTestId('code-push-download')).click();
         await page.locator(byTestId('code-push-restart')).waitFor({ timeout: 120_000 });
@@ -96,7 +103,7 @@ export async function benchUpdates(stack: Stack, browser: Browser): Promise<void
       `start to the update dialog shown: median ${median(shown).toFixed(0)} ms (n=${RUNS})`,
     );
     console.log(
-      `update download of ${urls.length} files, ${(bytes / 1024 / 1024).toFixed(2)} MB: client (fetch, SHA-256, Cache Storage) median ${median(client).toFixed(0)} ms = ${rate(median(client))}; plain fetch of the same files median ${median(plain).toFixed(0)} ms = ${rate(median(plain))} (n=${RUNS}, loopback)`,
+      `update download of ${urls.length} files, ${(bytes / 1024 / 1024).toFixed(2)} MB: client (fetch, SHA-256, Cache Storage) median ${median(client).toFixed(0)} ms = ${rate(median(client))}; plain fetch of the same files, four at a time, median ${median(plain).toFixed(0)} ms = ${rate(median(plain))} (client ${(median(client) / median(plain)).toFixed(2)}×), six at a time ${median(plainSix).toFixed(0)} ms (client ${(median(client) / median(plainSix)).toFixed(2)}×) (n=${RUNS}, loopback)`,
     );
   } finally {
     await testRoute(stack, '/test/updates/clear', {});

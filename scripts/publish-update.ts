@@ -1,4 +1,5 @@
 // npm run publish-update -- --message "…" [--mandatory] [--channel name] [--platform web,android,ios]
+// npm run publish-update -- --republish <update id> [--message "…"] [--mandatory]
 // Exports the client as it is now, signs the manifests with the development key pair (made on
 // first use) and adds the update to the server's data folder, where the running development
 // server serves it at once.
@@ -13,11 +14,17 @@ import { updatesPaths } from '../server/src/routes/updates';
 import { evaluateAppConfig, publishRefusal } from '../server/src/updates/appConfig';
 import { runtimeVersion } from '../server/src/updates/runtimeVersion';
 import { ensureSigningKeys } from '../server/src/updates/signing';
-import { listUpdates, PLATFORMS, publishUpdate, type Platform } from '../server/src/updates/store';
+import {
+  listUpdates,
+  PLATFORMS,
+  publishUpdate,
+  republishUpdate,
+  type Platform,
+} from '../server/src/updates/store';
 
 function usage(problem: string): never {
   console.error(
-    `${problem}\nUsage: npm run publish-update -- --message "…" [--mandatory] [--channel name] [--platform web,android,ios]`,
+    `${problem}\nUsage: npm run publish-update -- --message "…" [--mandatory] [--channel name] [--platform web,android,ios]\n       npm run publish-update -- --republish <update id> [--message "…"] [--mandatory]`,
   );
   process.exit(2);
 }
@@ -29,8 +36,22 @@ function main(): void {
       mandatory: { type: 'boolean', default: false },
       channel: { type: 'string' },
       platform: { type: 'string', default: PLATFORMS.join(',') },
+      republish: { type: 'string' },
     },
   });
+  const config = loadConfig();
+  const paths = updatesPaths(config.updatesDir);
+  if (values.republish) {
+    // A rollback: an earlier update's files again, newer than everything clients run.
+    const record = republishUpdate(paths.published, values.republish.trim(), {
+      ...(values.message !== undefined ? { description: values.message } : {}),
+      ...(values.mandatory ? { isMandatory: true } : {}),
+    });
+    console.log(
+      `  republished ${values.republish} as ${record.id} (${record.platform}, channel ${record.channel}, runtime ${record.runtimeVersion})`,
+    );
+    return;
+  }
   if (values.message === undefined) usage("--message is required (the update's description).");
   const platforms = values.platform.split(',').map((name) => name.trim());
   const unknown = platforms.filter((name) => !PLATFORMS.some((known) => known === name));
@@ -38,8 +59,6 @@ function main(): void {
   const channel =
     values.channel?.trim() || process.env.EXPO_PUBLIC_UPDATE_CHANNEL?.trim() || 'production';
 
-  const config = loadConfig();
-  const paths = updatesPaths(config.updatesDir);
   const { certificatePem } = ensureSigningKeys(paths.keys);
   // The same addresses `npm start` bakes in, so the update talks to the same servers.
   const env = {

@@ -9,7 +9,7 @@ import { buildApi } from '../api';
 import { openDb, type Db } from '../db';
 import type { Manifest } from '../updates/protocol';
 import { CERTIFICATE_FILE, ensureSigningKeys, KEY_ID, PRIVATE_KEY_FILE } from '../updates/signing';
-import { publishUpdate, type PublishOptions } from '../updates/store';
+import { publishUpdate, republishUpdate, type PublishOptions } from '../updates/store';
 import { updatesPaths } from './updates';
 
 const clientOrigin = 'http://127.0.0.1:8081';
@@ -304,4 +304,27 @@ test('the app config an update was published with goes out signed in extra.expoC
     isMandatory: false,
     expoClient,
   });
+});
+
+test('an earlier update published again is the newest, with its files and a new id', async () => {
+  const old = publish({ description: 'old' });
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  publish({ description: 'broken' });
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  const again = republishUpdate(updatesPaths(dir).published, old.id, { description: 'rollback' });
+  const res = await app.inject({
+    method: 'GET',
+    url: '/updates/manifest',
+    headers: protocolHeaders,
+  });
+  const [manifestPart] = parts(String(res.headers['content-type']), res.rawPayload);
+  const manifest = JSON.parse(manifestPart.body) as Manifest;
+  expect(manifest.id).toBe(again.id);
+  expect(manifest.id).not.toBe(old.id);
+  expect(manifest.extra.description).toBe('rollback');
+  expect(manifest.launchAsset.hash).toBe(old.launchAsset.hash);
+  const file = await app.inject({ method: 'GET', url: new URL(manifest.launchAsset.url).pathname });
+  expect(createHash('sha256').update(file.rawPayload).digest('base64url')).toBe(
+    old.launchAsset.hash,
+  );
 });

@@ -193,6 +193,31 @@ export function publishUpdate(options: PublishOptions): UpdateRecord {
   return record;
 }
 
+/**
+ * An earlier update again, as a new one: the same files under a new id and a new time, so
+ * clients, which take only a newer update, take it. This is how a release is rolled back.
+ */
+export function republishUpdate(
+  updatesDir: string,
+  id: string,
+  changes: { description?: string; isMandatory?: boolean } = {},
+): UpdateRecord {
+  const earlier = readUpdate(updatesDir, id);
+  if (!earlier) throw new Error(`No published update ${id}`);
+  const record: UpdateRecord = {
+    ...earlier,
+    id: randomUUID(),
+    createdAt: new Date().toISOString(),
+    description: changes.description ?? earlier.description,
+    isMandatory: changes.isMandatory ?? earlier.isMandatory,
+  };
+  delete record.badSignature;
+  const folder = path.join(updatesDir, record.id);
+  fs.cpSync(path.join(updatesDir, id, 'files'), path.join(folder, 'files'), { recursive: true });
+  fs.writeFileSync(path.join(folder, 'update.json'), JSON.stringify(record, null, 2));
+  return record;
+}
+
 const UPDATE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export function readUpdate(updatesDir: string, id: string): UpdateRecord | null {

@@ -20,11 +20,17 @@ import type { DownloadProgress, SyncStatus, UpdateInfo, UpdatesAdapter } from '.
 
 const STATE_CACHE = 'quvex-updates';
 const STATE_URL = '/__quvex_updates__/state';
+/** An update's files, one after another, and where each lies: two entries, not one per file. */
+const FILES_URL = '/__quvex_updates__/files';
+const INDEX_URL = '/__quvex_updates__/index';
 const WORKER_URL = '/update-worker.js';
 const KEY_ID = 'main';
 const MAX_MANIFEST_BYTES = 1024 * 1024;
 const MAX_ASSET_BYTES = 64 * 1024 * 1024;
-const PARALLEL_DOWNLOADS = 4;
+// A browser opens at most six connections to a host over HTTP/1.1.
+const PARALLEL_DOWNLOADS = 6;
+/** How long the manifest a check verified may be installed without asking again. */
+const OFFER_FRESH_MS = 10 * 60_000;
 const REPORT_EVERY = 50;
 /** The whole manifest answer, headers and body. */
 const MANIFEST_TIMEOUT_MS = 20_000;
@@ -290,27 +296,21 @@ async function downloadAndInstall(
   const loader = loaderWorker();
   // Settled here too, so a failed download leaves no unhandled rejection behind.
   loader.catch(() => {});
-  await caches.delete(name);
-  const cache = await caches.open(name);
+  // Made ready while the files download.
+  const opened = caches.delete(name).then(() => caches.open(name));
+  opened.catch(() => {});
   let failed = false;
   let next = 0;
-  const downloadOne = async (asset: ManifestAsset) => {
+  const fetchOne = async (asset: ManifestAsset): Promise<Uint8Array<ArrayBuffer>> => {
     const time = timed(STALL_TIMEOUT_MS);
     try {
       const response = await fetch(asset.url, { cache: 'no-store', signal: time.signal });
       if (response.status !== 200) throw new Error(`${asset.key}: HTTP ${response.status}`);
-      const bytes = await readCapped(response, asset.size ?? MAX_ASSET_BYTES, (length) => {
+      return await readCapped(response, asset.size ?? MAX_ASSET_BYTES, (length) => {
         time.stall();
         receivedBytes += length;
         report();
       });
-      time.clear();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      if (bytesToBase64Url(digest) !== asset.hash) throw new Error(`${asset.key}: hash mismatch`);
-      await cache.put(
-        `/${asset.key}`,
-        new Response(bytes, { headers: { 'content-type': asset.contentType } }),
-      );
     } catch (error) {
       if (time.signal.aborted)
         throw new Error(`${asset.key}: no answer for ${STALL_TIMEOUT_MS} ms`);
@@ -319,12 +319,28 @@ async function downloadAndInstall(
       time.clear();
     }
   };
+  // Checked files wait here, in the manifest's order; a single write stores them all, which
+  // takes a fraction of the time of one Cache Storage entry per file.
+  const parts: Uint8Array<ArrayBuffer>[] = new Array(assets.length);
+  const keep = async (index: number, bytes: Uint8Array<ArrayBuffer>) => {
+    const asset = assets[index];
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    if (bytesToBase64Url(digest) !== asset.hash) throw new Error(`${asset.key}: hash mismatch`);
+    parts[index] = bytes;
+    filesDone += 1;
+    report();
+  };
+  // The next fetch does not wait for a file's hash: the two overlap.
+  const kept: Promise<void>[] = [];
   const worker = async () => {
     while (!failed && next < assets.length) {
-      const asset = assets[next++];
-      await downloadOne(asset);
-      filesDone += 1;
-      report();
+      const index = next++;
+      const bytes = await fetchOne(assets[index]);
+      const stored = keep(index, bytes);
+      stored.catch(() => {
+        failed = true;
+      });
+      kept.push(stored);
     }
   };
   try {
@@ -337,9 +353,26 @@ async function downloadAndInstall(
         }),
       ),
     );
+    await Promise.all(kept);
     report(true);
     onInstalling();
-    if (!(await cache.match('/index.html'))) throw new Error('the update has no page to start');
+    if (!assets.some((asset) => asset.key === 'index.html')) {
+      throw new Error('the update has no page to start');
+    }
+    const files: Record<string, { offset: number; length: number; contentType: string }> = {};
+    let offset = 0;
+    assets.forEach((asset, index) => {
+      files[asset.key] = { offset, length: parts[index].length, contentType: asset.contentType };
+      offset += parts[index].length;
+    });
+    const cache = await opened;
+    await cache.put(FILES_URL, new Response(new Blob(parts)));
+    await cache.put(
+      INDEX_URL,
+      new Response(JSON.stringify({ size: offset, files }), {
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
     await tellLoader(await loader, {
       type: 'installed',
       id: manifest.id,
@@ -353,6 +386,8 @@ async function downloadAndInstall(
 }
 
 let installedHere = false;
+/** The manifest the last check verified and offered. */
+let offered: { manifest: Manifest; deploymentKey?: string; at: number } | null = null;
 let running: Promise<SyncStatus> | null = null;
 
 const gate = restartGate(() => window.location.reload());
@@ -370,14 +405,24 @@ export const updates: UpdatesAdapter = {
       console.warn('The update check failed:', error instanceof Error ? error.message : error);
       throw error;
     });
+    offered = null;
     if (!manifest || !offerable(manifest, await readState())) return null;
+    offered = { manifest, deploymentKey, at: Date.now() };
     return validInfo(manifest);
   },
   sync(options, onStatus, onProgress) {
     running ??= (async (): Promise<SyncStatus> => {
       try {
         onStatus('checking');
-        const manifest = await fetchManifest(options.deploymentKey);
+        // What the dialog shows is what is installed: the manifest its check verified, while
+        // fresh; else the service is asked again.
+        const shown =
+          offered &&
+          offered.deploymentKey === options.deploymentKey &&
+          Date.now() - offered.at < OFFER_FRESH_MS
+            ? offered.manifest
+            : null;
+        const manifest = shown ?? (await fetchManifest(options.deploymentKey));
         if (!manifest || !offerable(manifest, await readState())) {
           onStatus('upToDate');
           return 'upToDate';
