@@ -179,16 +179,17 @@ test('a new version that throws before its first screen: the page is back on the
     await page.locator(byTestId('code-push-download')).click();
     assert.match((await restarted).message, /this version fails at start/);
     // No reload by the person: the page starts again on the version before.
-    await page.locator(byTestId('screen-Login')).waitFor({ timeout: 20_000 });
-    assert.equal(await version(page), before);
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="app-version"]')?.textContent === text,
+      before,
+      { timeout: 20_000 },
+    );
+    // What the broken version threw (its later chunks fail without the entry's definitions)
+    // is behind us; what follows must be clean.
+    errors.splice(0, errors.length);
     // And it is not offered again.
     await page.waitForTimeout(500);
     assert.equal(await page.locator(dialog).count(), 0);
     assert.ok(!before.includes(id.slice(0, 8)));
-    errors.splice(
-      0,
-      errors.length,
-      ...errors.filter((e) => !/this version fails at start/.test(e)),
-    );
   });
 });

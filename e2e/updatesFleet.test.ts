@@ -109,8 +109,10 @@ test('two tabs: a second one opened during the restart neither fails the update 
     await second.locator(byTestId('screen-Login')).waitFor();
     await runs(page, u);
     await confirmed(page, u);
-    // The second tab started while the first tried U: it runs the build, and judged nothing.
-    assert.equal(await version(second), built);
+    // The second tab started while the first tried U (it runs the build), or just after U was
+    // confirmed (it runs U): either way it judged nothing.
+    const secondRuns = await version(second);
+    assert.ok([built, `${built} (${u.slice(0, 8)})`].includes(secondRuns), secondRuns);
     assert.ok(!(await loaderState(page)).failed?.includes(u));
     await second.reload();
     await runs(second, u);
