@@ -234,6 +234,8 @@ async function choose(clientId, served) {
 }
 
 async function start(event) {
+  // The server's headers may have changed with the page (a site's settings come by cookie).
+  pathHeaders.clear();
   // The server's answer keeps its headers (the security policy above all); only an installed
   // version's page replaces the body, and only when the server answered with a page.
   const network = await fetch(event.request);
@@ -258,7 +260,7 @@ async function start(event) {
   return new Response(html, { status: 200, headers });
 }
 
-// What the server sends with each path, asked once per path while this worker lives.
+// What the server sends with each path, asked once per path and start.
 const pathHeaders = new Map();
 function serverHeaders(pathname) {
   if (!pathHeaders.has(pathname)) {
