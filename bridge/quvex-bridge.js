@@ -148,6 +148,10 @@
   let scans = 0;
   /** The kit's own replays of held keys, which its listener lets pass. */
   const replays = new WeakSet();
+  // When this window last gained the focus, and whether the burst in hand began before it, in
+  // the client's document: half a code is no code, so such a burst is never handed over.
+  let focusedAt = -Infinity;
+  let carried = false;
 
   function number(value, min, max, fallback) {
     return typeof value === 'number' && value >= min && value <= max ? Math.floor(value) : fallback;
@@ -268,7 +272,7 @@
         event.preventDefault();
         event.stopImmediatePropagation();
         unleak(first);
-        handOver(code);
+        if (!carried) handOver(code);
         return;
       }
       release();
@@ -290,6 +294,8 @@
       // be the first of a burst to come.
       release();
       lead = entry;
+      // Within a key gap of the focus arriving: the keys before it went to the client.
+      carried = at - focusedAt <= wedge.maxKeyGapMs;
       return;
     }
     event.preventDefault();
@@ -318,6 +324,20 @@
 
   // Ahead of the page's own key listeners, window capture included.
   win.addEventListener('keydown', onKeyDown, true);
+  win.addEventListener('focus', function (event) {
+    focusedAt = event.timeStamp;
+  });
+  // The focus left in the middle of a burst: its rest goes elsewhere, and its start is no text
+  // the person typed, so the first key that reached the field is taken back out.
+  win.addEventListener('blur', function () {
+    if (!lead || held.length === 0) return;
+    const first = lead;
+    held = [];
+    lead = null;
+    if (releaseTimer !== null) clearTimeout(releaseTimer);
+    releaseTimer = null;
+    unleak(first);
+  });
 
   // Added before the library's own listener, so it runs first and can stop a message; other
   // messages (the page's own widgets, say) are left alone.

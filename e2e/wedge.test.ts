@@ -140,6 +140,49 @@ describe('while a session waits for the wedge scanner', () => {
     }));
 });
 
+describe("a burst with the focus in the client's own document", () => {
+  /** A tap on the session bar's count: the focus leaves the page's frame for the client. */
+  async function focusClient(page: Page) {
+    await page.locator(byTestId('scanner-reads')).click();
+    await page.waitForFunction(() => document.hasFocus());
+    // A person then aims the scanner: its burst comes well after the tap.
+    await page.waitForTimeout(100);
+  }
+
+  test("feeds the session as the page's own would, and a refocus in the middle hands over no half", () =>
+    withPage(browser(), cameraContext, async ({ page }) => {
+      const frame = await openWorkspace(page);
+      await definePageHandlers(frame);
+      await frame.locator(byTestId('btn-startScanSession-keys')).click();
+      await page.waitForSelector(byTestId('scan-session-bar'));
+
+      await focusClient(page);
+      await scanWithWedge(page, 'CLIENT-0042');
+      await waitForEvents(frame, 1);
+      assert.deepEqual(await pageEvents(frame), [
+        { event: 'onScan', args: ['CLIENT-0042', { source: 'wedge' }] },
+      ]);
+
+      // The page moves the focus into its field halfway through a burst, then the other way.
+      await scanWithWedge(page, 'SPLIT-0001', 4, {
+        after: 5,
+        run: () => frame.evaluate(() => document.getElementById('scan-field')?.focus()),
+      });
+      await scanWithWedge(page, 'SPLIT-0002', 4, { after: 5, run: () => focusClient(page) });
+      // Whole bursts on either side are still readings.
+      await scanWithWedge(page, 'WHOLE-0003');
+      await focusField(page, frame);
+      await scanWithWedge(page, 'WHOLE-0004');
+      await waitForEvents(frame, 3);
+      assert.deepEqual(
+        (await pageEvents(frame)).map(({ args }) => args[0]),
+        ['CLIENT-0042', 'WHOLE-0003', 'WHOLE-0004'],
+      );
+      // No piece of a split burst was typed into the field either.
+      assert.equal(await field(frame).inputValue(), '');
+    }));
+});
+
 describe('isInClient', () => {
   test('is true in the workspace and false in a plain tab, at once', () =>
     withPage(browser(), cameraContext, async ({ page }) => {

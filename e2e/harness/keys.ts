@@ -6,8 +6,14 @@ const ENTER = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\
  * Presses the keys a keyboard-wedge scanner sends for `text`, then Enter, `gapMs` apart by the
  * events' own clock: real key presses through the browser's input pipeline, each stamped with
  * the time a scanner would send it, so a loaded machine cannot stretch the burst into typing.
+ * `midway` runs after the first `midway.after` keys, inside the burst (a page moving the focus).
  */
-export async function scanWithWedge(page: Page, text: string, gapMs = 4): Promise<void> {
+export async function scanWithWedge(
+  page: Page,
+  text: string,
+  gapMs = 4,
+  midway?: { after: number; run(): Promise<void> },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const start = Date.now() / 1000;
@@ -16,8 +22,16 @@ export async function scanWithWedge(page: Page, text: string, gapMs = 4): Promis
     // Sent at once, not each after the last one's answer: on a loaded machine a round trip per
     // key would space the keys out more than a scanner does, and the kit's timer would take the
     // burst for typing before its next key came.
-    const sent: Promise<unknown>[] = [];
-    for (const key of [...keys, ENTER]) {
+    let sent: Promise<unknown>[] = [];
+    for (const [i, key] of [...keys, ENTER].entries()) {
+      if (midway && i === midway.after) {
+        await Promise.all(sent);
+        sent = [];
+        const moved = Date.now() / 1000;
+        await midway.run();
+        // The burst goes on where the focus now is, stamped as the scanner sent it: at once.
+        at = Math.max(at, moved);
+      }
       sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, timestamp: at }));
       sent.push(
         cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: key.key, timestamp: at + 0.001 }),

@@ -20,7 +20,7 @@ export type HardwareScannerAdapter = {
   /**
    * Where wedge bursts are told from typing: `native` before the web view sees the keys (a
    * device), `page` in the page kit inside the page's frame (the web build), which hands them
-   * to the client over the bridge.
+   * to the client over the bridge; there `listen` hears the client's own document.
    */
   readonly wedge: 'native' | 'page';
   /** Whether scanner services' broadcasts can be heard here (Android with the module built in). */

@@ -1,0 +1,78 @@
+import type { Subscription } from '../device/types';
+import { type HardwareListenOptions, type HardwareReading, MAX_CODE_CHARS } from './types';
+
+type Key = { key: string; at: number };
+
+function isEditable(node: EventTarget | null): boolean {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return false;
+  if (node.isContentEditable) return true;
+  return node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement;
+}
+
+/**
+ * Wedge bursts typed while the focus is in the client's own document (the page kit hears those
+ * in the page's frame). Keys of a burst after its first are kept from the document, and so is
+ * its Enter: a focused button is not pressed by a scan. A burst that began in the other document
+ * (the focus moved in the middle of it) or whose document lost the focus is never handed over:
+ * half a code is no code. The client's own fields keep their keys.
+ */
+export function listenForWedge(
+  win: Window,
+  { maxKeyGapMs, minLength }: HardwareListenOptions['wedge'],
+  onReading: (reading: HardwareReading) => void,
+): Subscription {
+  let held: Key[] = [];
+  // When the window last gained the focus, and whether the burst in hand began before it.
+  let focusedAt = -Infinity;
+  let carried = false;
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (isEditable(event.target)) return;
+    const { key } = event;
+    if (key === 'Shift' || key === 'CapsLock') return;
+    const at = event.timeStamp;
+    const last = held.at(-1)?.at ?? -Infinity;
+    const quick = at - last <= maxKeyGapMs;
+    const plain =
+      !event.ctrlKey && !event.metaKey && !event.altKey && !event.isComposing && !event.repeat;
+    if (plain && (key === 'Enter' || key === 'Tab')) {
+      const burst = held.length >= minLength && quick;
+      const code = held.map((entry) => entry.key).join('');
+      held = [];
+      if (!burst) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (!carried) onReading({ code, source: 'wedge' });
+      return;
+    }
+    if (!plain || key.length !== 1 || held.length >= MAX_CODE_CHARS) {
+      held = [];
+      return;
+    }
+    if (!quick) {
+      held = [];
+      // Within a key gap of the focus arriving: the keys before it went to the other document.
+      carried = at - focusedAt <= maxKeyGapMs;
+    } else {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+    held.push({ key, at });
+  };
+  const onBlur = () => {
+    held = [];
+  };
+  const onFocus = (event: FocusEvent) => {
+    focusedAt = event.timeStamp;
+  };
+  win.addEventListener('keydown', onKeyDown, { capture: true });
+  win.addEventListener('blur', onBlur);
+  win.addEventListener('focus', onFocus);
+  return {
+    remove() {
+      win.removeEventListener('keydown', onKeyDown, { capture: true });
+      win.removeEventListener('blur', onBlur);
+      win.removeEventListener('focus', onFocus);
+    },
+  };
+}
