@@ -144,12 +144,13 @@ type Scan = { reply: unknown; startedAt: number; replyMs: number };
 
 /** arouseCamera from the warehouse page, timed by the page itself. */
 function timedScan(frame: Frame): Promise<Scan> {
+  // No inner functions: the test runner's transform would name them with a helper the page
+  // does not have.
   return frame.evaluate(async () => {
-    const now = () => performance.timeOrigin + performance.now();
     const w = window as unknown as { bridge: { bind(n: string): () => Promise<unknown> } };
-    const startedAt = now();
+    const startedAt = performance.timeOrigin + performance.now();
     const reply = await w.bridge.bind('arouseCamera')();
-    return { reply, startedAt, replyMs: now() - startedAt };
+    return { reply, startedAt, replyMs: performance.timeOrigin + performance.now() - startedAt };
   });
 }
 

@@ -67,6 +67,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('hardware scanners and arouseCamera', () => {
   test('are taken only while a call waits, and their reading answers it as the camera would', async () => {
     await openWorkspace();
+    // The reader gets ready as the workspace opens, before any scan is asked for.
+    expect(fakeCamera.warmUps).toBe(1);
     expect(await hardwareScan('LOC-1')).toBe(false);
     const id = await send('arouseCamera');
     expect(fakeHardwareScanner.options()).toMatchObject({

@@ -6,6 +6,7 @@ import { onSessionExpired } from '../foundation/sessionExpiry';
 import { KeyboardSettings } from '../framework/KeyboardSettings';
 import { backKey } from '../platform/backKey';
 import { battery } from '../platform/battery';
+import { warmUpCamera } from '../platform/camera';
 import { device } from '../platform/device';
 import type { AppStateName, Subscription } from '../platform/device/types';
 import { network } from '../platform/network';
@@ -171,6 +172,8 @@ export class Workspace {
     define('stopScanSession', this._stopScanSession);
     define(WEDGE_FUNCTION, this._wedgeFromPage);
     this.bridge.addEventListener('pageHandshake', this.onPageHandshake);
+    // The page may ask for a scan at any moment: the reader gets ready meanwhile.
+    warmUpCamera();
     this.shown = true;
     this.subscriptions.push(
       // Subscribed before any scanner opens, so an open scanner hears the key first.

@@ -27,7 +27,10 @@ export const fakeCamera = {
   /** Times the system settings were opened, and whether the next opening succeeds. */
   settingsOpened: 0,
   settingsOpen: true,
+  /** Times the workspace asked for the reader to be made ready. */
+  warmUps: 0,
   reset() {
+    fakeCamera.warmUps = 0;
     permission = { state: 'granted', canAskAgain: true };
     torchAvailable = false;
     fakeCamera.requests = 0;
@@ -102,3 +105,7 @@ export const cameraSettings: CameraSettings = {
     return true;
   },
 };
+
+export function warmUpCamera(): void {
+  fakeCamera.warmUps += 1;
+}

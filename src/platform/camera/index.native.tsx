@@ -123,3 +123,6 @@ export const cameraSettings: CameraSettings = {
       },
     ),
 };
+
+/** The device's reader needs nothing ahead of its first scan. */
+export function warmUpCamera(): void {}

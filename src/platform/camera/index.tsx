@@ -250,6 +250,17 @@ export function useCameraPermission(): CameraPermission {
   return { state, request, canAskAgain };
 }
 
+/**
+ * Starts loading the decoder once the page is idle, so a person's first scan does not wait
+ * for its WebAssembly to compile. Loaded once per page; a failed load is tried again by the
+ * next scanner.
+ */
+export function warmUpCamera(): void {
+  const load = () => void loadDecoder().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 500);
+}
+
 /** A page cannot open the browser's settings: the notice tells where to allow the camera. */
 export const cameraSettings: CameraSettings = {
   kind: 'browser',
