@@ -184,11 +184,15 @@
     }
   }
 
-  /** Takes a character typed into a field back out, when it is still just before the caret. */
-  function unleak(entry) {
+  /**
+   * Takes a character typed into a field back out, when it is still just before the caret.
+   * `away`: the window has just lost the focus, where editing commands no longer apply.
+   */
+  function unleak(entry, away) {
     const target = entry.target;
-    if (!isEditable(target) || document.activeElement !== target) return;
+    if (!isEditable(target) || (!away && document.activeElement !== target)) return;
     if (target.isContentEditable) {
+      if (away) return;
       document.execCommand('delete', false);
       return;
     }
@@ -197,7 +201,7 @@
     if (target.value.slice(end - entry.key.length, end) !== entry.key) return;
     let done = false;
     try {
-      done = document.execCommand('delete', false);
+      done = !away && document.execCommand('delete', false);
     } catch (_error) {
       done = false;
     }
@@ -336,7 +340,7 @@
     lead = null;
     if (releaseTimer !== null) clearTimeout(releaseTimer);
     releaseTimer = null;
-    unleak(first);
+    unleak(first, true);
   });
 
   // Added before the library's own listener, so it runs first and can stop a message; other
