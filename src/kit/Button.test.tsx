@@ -79,3 +79,23 @@ test.each([
     called === 'first' ? { first: 1, second: 0 } : { first: 0, second: 1 },
   );
 });
+
+test.each([
+  ['the default', undefined, { padding: 14.5 * Utils.fontRem }],
+  [
+    'an owner that sets it',
+    { paddingVertical: 12, padding: 0 },
+    { paddingVertical: 12, padding: 0 },
+  ],
+])(
+  'the whole box answers a tap: %s padding lies inside the pressable area',
+  async (_name, containerStyle, inner) => {
+    await render(<Button testID="b" value="x" containerStyle={containerStyle} />);
+    const pressable = screen.getByTestId('b');
+    expect(pressable).toHaveStyle({ ...inner, alignSelf: 'stretch' });
+    let box = pressable.parent;
+    while (box && !box.props.style?.backgroundColor) box = box.parent;
+    expect(box?.props.style.backgroundColor).toBe('#2EAFE6');
+    for (const key of Object.keys(inner)) expect(box?.props.style?.[key]).toBeUndefined();
+  },
+);

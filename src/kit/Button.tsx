@@ -35,6 +35,34 @@ const rem = Utils.fontRem;
 const slop = 15 * rem;
 const hitSlop = { top: slop, bottom: slop, left: slop, right: slop };
 
+const PADDING = [
+  'padding',
+  'paddingVertical',
+  'paddingHorizontal',
+  'paddingTop',
+  'paddingBottom',
+  'paddingLeft',
+  'paddingRight',
+  'paddingStart',
+  'paddingEnd',
+] as const;
+
+/**
+ * The outer box's padding, moved onto the pressable area inside it: the button looks the same,
+ * and the whole box answers a tap. A browser knows no hitSlop, so a pressable the size of its
+ * caption would take only taps on the text.
+ */
+function splitPadding(containerStyle: StyleProp<ViewStyle>): [ViewStyle, ViewStyle] {
+  const outer: ViewStyle = { ...StyleSheet.flatten([styles.container, containerStyle]) };
+  const inner: ViewStyle = {};
+  for (const key of PADDING) {
+    if (outer[key] === undefined) continue;
+    (inner as Record<string, unknown>)[key] = outer[key];
+    delete outer[key];
+  }
+  return [outer, inner];
+}
+
 function ButtonView({
   value,
   onPress,
@@ -47,8 +75,9 @@ function ButtonView({
   disabled,
   testID,
 }: ButtonProps) {
+  const [outer, padding] = splitPadding(containerStyle);
   return (
-    <View style={[styles.container, containerStyle]}>
+    <View style={outer}>
       <TouchableOpacity
         testID={testID}
         role="button"
@@ -56,7 +85,7 @@ function ButtonView({
         hitSlop={hitSlop}
         disabled={disabled}
         onPress={onPress && (() => onPress())}
-        style={[styles.pressable, buttonWidth]}
+        style={[styles.pressable, padding, buttonWidth]}
       >
         {preEl}
         {value ? <Text style={[styles.caption, textStyle]}>{value}</Text> : null}
@@ -81,7 +110,7 @@ const row: ViewStyle = {
 
 const styles = StyleSheet.create({
   container: { ...row, padding: 14.5 * rem, backgroundColor: Constants.blue },
-  pressable: { ...row, width: '100%' },
+  pressable: { ...row, width: '100%', alignSelf: 'stretch' },
   caption: { fontSize: 16 * rem, color: 'white' },
 });
 

@@ -26,6 +26,7 @@ import {
 import { CalendarMonth } from './CalendarMonth';
 import { CalendarWeekHeader } from './CalendarWeekHeader';
 import { PagedList } from './PagedList';
+import { MIN_TOUCH } from './touchTarget';
 import { verticalMove, type VerticalMove } from './verticalGesture';
 
 /** A month page: the window's width, six cells high. */
@@ -325,13 +326,16 @@ export class CalendarStrip extends Component<CalendarStripProps, State> {
           </Text>
         ) : null}
         {this.state.isTodayVisible ? null : (
+          // A gloved finger's target around the drawn 30-unit circle, centred where it was.
           <Pressable
             testID={testID && `${testID}-today`}
             role="button"
-            style={styles.today}
+            style={styles.todayTarget}
             onPress={this.goToToday}
           >
-            <Text style={styles.todayText}>今</Text>
+            <View style={styles.today}>
+              <Text style={styles.todayText}>今</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -431,10 +435,16 @@ const styles = StyleSheet.create({
   },
   headerDate: { color: 'grey', fontSize: 13 },
   weekNumber: { color: Utils.lightYellow, fontSize: 14 },
-  today: {
+  todayTarget: {
     position: 'absolute',
-    top: 5,
-    right: 50,
+    top: 5 + 15 - MIN_TOUCH / 2,
+    right: 50 + 15 - MIN_TOUCH / 2,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  today: {
     width: 30,
     height: 30,
     borderRadius: 15,

@@ -43,12 +43,23 @@ export function ClearButton({
         focusable={false}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        style={fill}
+        style={target}
       >
-        <Image source={icon} style={[fill as StyleProp<ImageStyle>, { tintColor }]} />
+        <Image source={icon} style={[picture, { tintColor }]} />
       </TouchableOpacity>
     </View>
   );
 }
 
-const fill: ViewStyle = { width: '100%', height: '100%' };
+// The touch target reaches 15 units past the slot on every side (an 18-unit slot gives 48),
+// with the picture in the slot's place; browsers know no hitSlop.
+const REACH = 15;
+const target: ViewStyle = {
+  position: 'absolute',
+  top: -REACH,
+  left: -REACH,
+  right: -REACH,
+  bottom: -REACH,
+  padding: REACH,
+};
+const picture: StyleProp<ImageStyle> = { flex: 1, alignSelf: 'stretch' };

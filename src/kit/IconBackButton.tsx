@@ -3,6 +3,7 @@ import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 import { NavigationServices } from '../foundation/NavigationServices';
 import { I18n } from '../framework/I18n';
 import { images } from './images';
+import { MIN_TOUCH } from './touchTarget';
 
 export type IconBackButtonProps = {
   /** Recolours the arrow; without it the picture's own colours show. */
@@ -13,6 +14,7 @@ export type IconBackButtonProps = {
 };
 
 const hitSlop = { top: 30, bottom: 30, left: 30, right: 30 };
+const ARROW = { width: 10, height: 18 };
 
 /**
  * The back arrow of the navigation bars. By default it sends one back action to the top-level
@@ -25,6 +27,7 @@ export function IconBackButton({ tintColor, onPress, testID = 'nav-back' }: Icon
       role="button"
       accessibilityLabel={I18n.t('Client.back')}
       hitSlop={hitSlop}
+      style={styles.target}
       onPress={() => (onPress ? onPress() : NavigationServices.goBack())}
     >
       <Image source={images.BtnBack} style={[styles.arrow, tintColor ? { tintColor } : null]} />
@@ -32,8 +35,21 @@ export function IconBackButton({ tintColor, onPress, testID = 'nav-back' }: Icon
   );
 }
 
+// The box is a touch target around the arrow, which stays where it was drawn: the margins give
+// back what the padding takes. Devices add the enlargement by 30 on top.
+const SIDE = (MIN_TOUCH - ARROW.width) / 2;
+const ABOVE = (MIN_TOUCH - ARROW.height) / 2;
+
 const styles = StyleSheet.create({
-  arrow: { width: 10, height: 18 },
+  arrow: ARROW,
+  target: {
+    paddingLeft: SIDE - 5,
+    paddingRight: SIDE + 5,
+    paddingVertical: ABOVE,
+    marginLeft: -(SIDE - 5),
+    marginRight: -(SIDE + 5),
+    marginVertical: -ABOVE,
+  },
 });
 
 export default IconBackButton;

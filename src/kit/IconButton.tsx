@@ -19,6 +19,10 @@ export type IconButtonProps = {
 };
 
 const hitSlop = { top: 10, bottom: 10, left: 10, right: 10 };
+// The box reaches 15 units past the picture on every side, which keeps its place: an 18-unit
+// picture answers within 48. Browsers know no hitSlop.
+const REACH = 15;
+const target = { padding: REACH, margin: -REACH };
 
 /** A picture that can be pressed, at the picture's own size. */
 export function IconButton({
@@ -35,6 +39,7 @@ export function IconButton({
       role="button"
       accessibilityLabel={accessibilityLabel}
       hitSlop={hitSlop}
+      style={target}
       onPress={onPress && (() => onPress())}
     >
       <Image source={url} style={[tintColor ? { tintColor } : null, style]} />

@@ -30,6 +30,8 @@ export type InputItemProps = {
 type State = { showLast: boolean; value: string };
 
 const ICON_SIZE = 20;
+// A hint must not read as an entry: the typed text is white, the hint a dimmer white.
+const HINT = 'rgba(255,255,255,0.75)';
 
 /**
  * A form row on a dark background: icon, field, trailing control. The control shows once the
@@ -91,7 +93,7 @@ export class InputItem extends Component<InputItemProps, State> {
             ref={this.input}
             testID={testID}
             style={styles.input}
-            placeholderTextColor={Utils.white}
+            placeholderTextColor={HINT}
             placeholder={placeholder}
             keyboardType={keyboardType}
             maxLength={maxLength}
@@ -114,7 +116,16 @@ export class InputItem extends Component<InputItemProps, State> {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, height: 56 },
   icon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 12 },
-  input: { flex: 1, color: Utils.white, textAlign: 'left', height: '100%' },
+  // A browser's field has a width of its own; without a zero basis it pushes the trailing
+  // control out of the row.
+  input: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    color: Utils.white,
+    textAlign: 'left',
+    height: '100%',
+  },
   last: { marginLeft: 8 },
 });
 

@@ -16,6 +16,7 @@ import { Utils } from '../foundation/Utils';
 import type { Subscription } from '../platform/device/types';
 import { holdBackKey } from './heldBackKey';
 import { SelectItem } from './SelectItem';
+import { MIN_TOUCH } from './touchTarget';
 
 export type SelectModalProps = {
   /** The caller owns it. */
@@ -197,7 +198,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: Utils.NavbgColor,
   },
-  button: { fontSize: 16 * rem, color: Constants.blue, padding: 15 * rem },
+  // At least a touch target whatever the window's width: 15u of space is 14 units at 360.
+  button: {
+    fontSize: 16 * rem,
+    color: Constants.blue,
+    padding: 15 * rem,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    textAlign: 'center',
+  },
   title: { flex: 1, fontSize: 13 * rem, color: 'grey', textAlign: 'center' },
   list: { flex: 1 },
 });

@@ -27,4 +27,5 @@ export { MainTabView, type MainTabViewProps } from './MainTabView';
 export { TabLabel, type TabLabelProps } from './TabLabel';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { holdBackKey } from './heldBackKey';
+export { MIN_TOUCH, touchHeight } from './touchTarget';
 export { InputDialog, type InputDialogProps } from './InputDialog';

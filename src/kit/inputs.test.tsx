@@ -130,12 +130,12 @@ describe('InputItem', () => {
     expect(last()).not.toBeNull();
   });
 
-  test('text is left-aligned and white, with a white hint', async () => {
+  test('text is left-aligned and white, the hint a dimmer white that does not read as an entry', async () => {
     const { view } = renderItem();
     await view;
     const field = screen.getByTestId('i');
     expect(field).toHaveStyle({ textAlign: 'left', color: Utils.white });
     expect(field.props.placeholder).toBe('请输入');
-    expect(field.props.placeholderTextColor).toBe(Utils.white);
+    expect(field.props.placeholderTextColor).toBe('rgba(255,255,255,0.75)');
   });
 });

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
-import { Button, EmptyView } from '../../kit';
+import { Button, EmptyView, touchHeight } from '../../kit';
 import {
   getPDAMenu,
   goKitGallery,
@@ -95,6 +95,9 @@ export class HomeScreen extends BaseComponent<Props, State> {
   }
 }
 
+// White on it reads at 4.85:1.
+const ENTRY_BLUE = '#1a73c8';
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Utils.AppBgColor },
   // The list scrolls within the space left above the sign-out button, which stays in view.
@@ -108,9 +111,22 @@ const styles = StyleSheet.create({
     backgroundColor: Utils.BtnRed,
   },
   entryText: { fontSize: 20 * Utils.fontRem, flexShrink: 1, textAlign: 'center' },
-  myInfo: { minHeight: 90 * Utils.pixel, backgroundColor: Utils.white, padding: 0 },
-  myInfoText: { color: Utils.TitleColor, textAlign: 'center', flexShrink: 1 },
-  signOut: { minHeight: 100 * Utils.pixel, backgroundColor: Utils.lightYellow, padding: 0 },
-  gallery: { minHeight: 80 * Utils.pixel, backgroundColor: Utils.HeadBar, padding: 0 },
+  // The personal center's entry reads as a button: a full-width bar in the blue of the kit's
+  // buttons, a touch target high.
+  myInfo: {
+    minHeight: touchHeight(90 * Utils.pixel),
+    margin: 20 * Utils.pixel,
+    marginBottom: 0,
+    borderRadius: 6,
+    backgroundColor: ENTRY_BLUE,
+    padding: 0,
+  },
+  myInfoText: { color: Utils.white, fontSize: 16, textAlign: 'center', flexShrink: 1 },
+  signOut: {
+    minHeight: touchHeight(100 * Utils.pixel),
+    backgroundColor: Utils.lightYellow,
+    padding: 0,
+  },
+  gallery: { minHeight: touchHeight(80 * Utils.pixel), backgroundColor: Utils.HeadBar, padding: 0 },
   signOutText: { color: Utils.white, textAlign: 'center', flexShrink: 1 },
 });

@@ -156,9 +156,22 @@ const styles = StyleSheet.create({
   },
   logo: { alignSelf: 'center', width: 120, height: 120, marginBottom: 40 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 30 },
-  link: { color: Utils.LinkLabelColor, fontSize: 14 },
-  submit: { borderRadius: 24, paddingVertical: 12 },
-  version: { marginTop: 20, textAlign: 'center', color: '#999', fontSize: 12 },
+  // The links' own light blue on the light blue picture reads at 1.2 to 1.4:1, which is not
+  // legible in a bright hall: white on a dark pill (as the fields are) reads at 4.3:1 or more,
+  // and the pill is a touch target.
+  link: {
+    color: Utils.white,
+    fontSize: 14,
+    lineHeight: 20,
+    paddingVertical: 14,
+    paddingHorizontal: 14,
+    borderRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  submit: { borderRadius: 24, paddingVertical: 12, minHeight: 48 },
+  // Dark navy on the light blue picture: 4.5:1 at least.
+  version: { marginTop: 20, textAlign: 'center', color: '#08345a', fontSize: 12 },
   notice: {
     marginBottom: 24,
     padding: 12,

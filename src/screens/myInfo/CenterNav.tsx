@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { Utils } from '../../foundation/Utils';
-import { Button, IconBackButton, Nav } from '../../kit';
+import { Button, IconBackButton, MIN_TOUCH, Nav } from '../../kit';
 
 type Props = {
   testID: string;
@@ -37,6 +37,13 @@ export function CenterNav({ testID, title, onBack, rightText, onRight, rightTest
 const styles = StyleSheet.create({
   // In the flow of the column rather than over it.
   nav: { position: 'relative' },
-  button: { backgroundColor: 'transparent', padding: 0 },
+  // A touch target high and wide; the bar's 44 units give back the difference.
+  button: {
+    backgroundColor: 'transparent',
+    padding: 0,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginVertical: -6,
+  },
   text: { color: Utils.white, fontSize: 16 },
 });

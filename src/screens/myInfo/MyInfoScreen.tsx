@@ -7,7 +7,7 @@ import type { MainParamList } from '../../foundation/routeNames';
 import { getUserInfo } from '../../foundation/Store';
 import { Utils } from '../../foundation/Utils';
 import { BaseComponent } from '../../framework/BaseComponent';
-import { holdBackKey, images, InputDialog, Line, MyIcon } from '../../kit';
+import { holdBackKey, images, InputDialog, Line, MyIcon, touchHeight } from '../../kit';
 import type { Subscription } from '../../platform/device/types';
 import { overlay } from '../../platform/overlay';
 import type { OverlayHandle } from '../../platform/overlay/types';
@@ -190,8 +190,9 @@ const styles = StyleSheet.create({
     backgroundColor: Utils.AppBgColor,
   },
   group: { marginTop: 20 * pixel },
+  // 100 physical pixels are 33 units on a dense phone: never less than a touch target.
   row: {
-    minHeight: 100 * pixel,
+    minHeight: touchHeight(100 * pixel),
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Utils.white,

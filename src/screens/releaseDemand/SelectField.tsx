@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Utils } from '../../foundation/Utils';
 import { MyIcon, SelectModal } from '../../kit';
@@ -85,7 +85,10 @@ export function SelectField({
         >
           {chosen?.text ?? placeholder}
         </Text>
-        <MyIcon name="arrow-left" size={24} color={Utils.lightGray} />
+        {/* The marker points the way the list opens, not back. */}
+        <View style={styles.marker}>
+          <MyIcon name="arrow-left" size={24} color={Utils.lightGray} />
+        </View>
       </TouchableOpacity>
       <SelectModal
         ref={modal}
@@ -111,6 +114,7 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, marginHorizontal: 10, fontSize: 16, color: Utils.ContentTextcolor },
   placeholder: { color: Utils.fontGray },
+  marker: { transform: [{ scaleX: -1 }] },
   status: { color: Utils.LabelColor },
   retry: { fontSize: 16, color: Utils.blue },
 });

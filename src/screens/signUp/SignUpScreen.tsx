@@ -93,7 +93,7 @@ export class SignUpScreen extends BaseComponent<Props, State> {
               contentContainerStyle={styles.content}
               keyboardShouldPersistTaps="handled"
             >
-              <View style={styles.group}>
+              <View style={styles.group} testID="signup-group">
                 <InputItem
                   ref={this.phone}
                   testID="signup-phone"
@@ -169,5 +169,5 @@ const styles = StyleSheet.create({
   counter: { borderWidth: 0, backgroundColor: 'rgba(255,255,255,0.2)' },
   counterActive: { backgroundColor: '#4DAFEA' },
   counterText: { color: WHITE },
-  submit: { borderRadius: 24, paddingVertical: 12 },
+  submit: { borderRadius: 24, paddingVertical: 12, minHeight: 48 },
 });
