@@ -33,6 +33,8 @@ const SIZES = [
 
 /** The touch area of a control: its box, which is what a browser answers within. */
 async function expectTarget(page: Page, selector: string, where: string) {
+  // A person scrolls to a control below the fold first.
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
   const box = await page.locator(selector).first().boundingBox();
   assert.ok(box, `${selector} drawn (${where})`);
   assert.ok(

@@ -118,7 +118,9 @@ const styles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 12 },
   // A browser's field has a width of its own; without a zero basis it pushes the trailing
   // control out of the row.
+  // The kit's 16u grows with the window; in a landscape window the hint would be cut.
   input: {
+    fontSize: Math.min(16 * Utils.fontRem, 20),
     flex: 1,
     flexBasis: 0,
     minWidth: 0,

@@ -29,6 +29,9 @@ type Props = Partial<StackScreenProps<ParamListBase>>;
 type State = { activeCounter: boolean };
 
 const WHITE = '#ffffff';
+const FORM_WIDTH = 480;
+/** The width unit at the form's widest. */
+const FORM_REM = FORM_WIDTH / 375;
 
 /** Registers a new account with a mobile number, an SMS code and a password. */
 export class SignUpScreen extends BaseComponent<Props, State> {
@@ -158,7 +161,7 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     width: '100%',
-    maxWidth: 480,
+    maxWidth: FORM_WIDTH,
     alignSelf: 'center',
     paddingHorizontal: 20,
     paddingTop: 30,
@@ -166,8 +169,16 @@ const styles = StyleSheet.create({
   group: { backgroundColor: 'rgba(255,255,255,0.15)', borderRadius: 8, marginBottom: 30 },
   line: { backgroundColor: 'rgba(255,255,255,0.3)' },
   clear: { width: 18, height: 18 },
-  counter: { borderWidth: 0, backgroundColor: 'rgba(255,255,255,0.2)' },
+  // The button's sizes follow the window's width, but the form stops at 480: beyond that
+  // (a landscape or desktop window) it keeps the size it has at the form's width, so it stays
+  // in its row and off the field above.
+  counter: {
+    borderWidth: 0,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    width: Math.min(98 * Utils.fontRem, 98 * FORM_REM),
+    height: Math.min(38 * Utils.fontRem, 38 * FORM_REM),
+  },
   counterActive: { backgroundColor: '#4DAFEA' },
-  counterText: { color: WHITE },
+  counterText: { color: WHITE, fontSize: Math.min(12 * Utils.fontRem, 12 * FORM_REM) },
   submit: { borderRadius: 24, paddingVertical: 12, minHeight: 48 },
 });
