@@ -42,6 +42,9 @@ export class LoginScreen extends BaseComponent<Props> {
   /** Recent taps on the version line (the hidden entry). */
   versionTaps: number[] = [];
   provisioningScan: ProvisioningScan | null = null;
+  /** The scanner's code is on its way (in a browser, a chunk of its own). */
+  openingProvisioningScan = false;
+  shown = false;
 
   constructor(props: Props) {
     super(props);
@@ -56,11 +59,13 @@ export class LoginScreen extends BaseComponent<Props> {
   }
 
   override componentWillUnmount(): void {
+    this.shown = false;
     this._closeProvisioningScan();
   }
 
   // The login form takes typed input: the soft keyboard is on here.
   override componentDidMount(): void {
+    this.shown = true;
     KeyboardSettings.showKeyBoard();
     this.fillAccount();
   }

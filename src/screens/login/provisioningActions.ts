@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import type { CodeCheck } from '../../config/provisioningCode';
 import { settings } from '../../config';
 import {
@@ -12,10 +10,8 @@ import type { Subscription } from '../../platform/device/types';
 import { hardwareScanner } from '../../platform/hardwareScanner';
 import { overlay } from '../../platform/overlay';
 import type { OverlayHandle } from '../../platform/overlay/types';
-import { CodeScanner } from '../../workspace/scanner/CodeScanner';
-import { hardwareOptions } from '../../workspace/workspaceScanSession';
-import { scannerLayer } from '../../workspace/workspaceScanner';
 import type { LoginScreen } from './LoginScreen';
+import { provisioningScannerModule } from './provisioningScannerModule';
 
 /** Taps on the version line that open the hidden entry, within this many milliseconds. */
 export const HIDDEN_ENTRY_TAPS = 5;
@@ -52,20 +48,24 @@ export function offersProvisioning(): boolean {
 }
 
 /** The camera, and the terminal's own scanner: the first code read is taken. */
-export function scanProvisioningCode(this: LoginScreen): void {
-  if (this.provisioningScan) return;
+export async function scanProvisioningCode(this: LoginScreen): Promise<void> {
+  if (this.provisioningScan || this.openingProvisioningScan) return;
+  this.openingProvisioningScan = true;
+  let scanner: Awaited<ReturnType<typeof provisioningScannerModule>>;
+  try {
+    scanner = await provisioningScannerModule();
+  } catch {
+    this.toast(this.languageI18n('Client.screenUnreachable'));
+    return;
+  } finally {
+    this.openingProvisioningScan = false;
+  }
+  // The login may have gone, or a scan opened, while the scanner's code came.
+  if (this.provisioningScan || !this.shown) return;
   const take = (code: string) => void this._takeProvisioningCode(code);
   this.provisioningScan = {
-    overlay: overlay.show(
-      scannerLayer(
-        createElement(CodeScanner, {
-          onClose: this._closeProvisioningScan,
-          onRead: take,
-          symbologies: ['qr'],
-        }),
-      ),
-    ),
-    listening: hardwareScanner.listen(hardwareOptions(), (reading) => take(reading.code)),
+    overlay: overlay.show(scanner.provisioningScannerLayer(this._closeProvisioningScan, take)),
+    listening: hardwareScanner.listen(scanner.hardwareOptions(), (reading) => take(reading.code)),
     backKey: backKey.subscribe(() => {
       this._closeProvisioningScan();
       return true;
