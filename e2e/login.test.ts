@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { api, logIn, menuTitles, readStored } from './harness/session';
+import { typeInto } from './harness/typing';
 
 const { clientUrl, apiUrl } = stackEnv();
 const CLIENT_ENTRIES = ['入库作业', '出库作业', '移库作业', '质量检验'];
@@ -37,8 +38,8 @@ test('a name guessed too often shows the back-off text, and the demo account sti
   await withPage(browser, async ({ page }) => {
     await page.goto(clientUrl);
     await page.waitForSelector(byTestId('login-account'));
-    await page.fill(byTestId('login-account'), 'ghost');
-    await page.fill(byTestId('login-password'), 'wrong');
+    await typeInto(page, byTestId('login-account'), 'ghost');
+    await typeInto(page, byTestId('login-password'), 'wrong');
     // Five failures of that name use up its free tries; two more, each after its wait, make the
     // next wait 4 s, time enough for the click below on a busy machine.
     for (let i = 0; i < 7; i += 1) {
@@ -49,8 +50,8 @@ test('a name guessed too often shows the back-off text, and the demo account sti
     await page.click(byTestId('login-submit'));
     await page.getByText(/^尝试次数过多，请\d+秒后再试$/).waitFor();
     assert.equal(await page.locator(byTestId('screen-Login')).count(), 1);
-    await page.fill(byTestId('login-account'), 'demo');
-    await page.fill(byTestId('login-password'), 'demo1234');
+    await typeInto(page, byTestId('login-account'), 'demo');
+    await typeInto(page, byTestId('login-password'), 'demo1234');
     await page.click(byTestId('login-submit'));
     await page.waitForSelector(byTestId('home-menu-item'));
   });

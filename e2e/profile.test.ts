@@ -7,6 +7,7 @@ import { byTestId, launchBrowser, withPage } from './harness/browser';
 import { stackEnv } from './harness/env';
 import { DEMO_PROFILE } from '../server/src/seed';
 import { api, openMyInfo } from './harness/session';
+import { typeInto } from './harness/typing';
 import { callClient, openWorkspace } from './harness/workspace';
 import { photoOf, pickPhoto, pixelsOf } from './harness/photo';
 
@@ -78,12 +79,12 @@ test('a nickname is set through its dialog and shown in the header; an empty one
   await withPage(browser, { checkConsole: true }, async ({ page }) => {
     await openMyInfo(page);
     await page.click(byTestId('my-info-nickname'));
-    await page.fill(byTestId('nickname-dialog-input'), '   ');
+    await typeInto(page, byTestId('nickname-dialog-input'), '   ');
     await page.click(byTestId('nickname-dialog-confirm'));
     await page.getByText('昵称不能为空').waitFor();
     assert.equal(await page.locator(byTestId('nickname-dialog')).count(), 1);
 
-    await page.fill(byTestId('nickname-dialog-input'), '仓库小李');
+    await typeInto(page, byTestId('nickname-dialog-input'), '仓库小李');
     await page.keyboard.press('Enter');
     await page.waitForSelector(byTestId('nickname-dialog'), { state: 'detached' });
     assert.equal(await textOf(page, 'mine-header-name'), '名称：仓库小李');
