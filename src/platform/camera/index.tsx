@@ -87,6 +87,7 @@ export function CameraReader({
     // How late the last answer reached the page: a page that keeps its pace takes it at once.
     let lastLag = 0;
     let passes = 0;
+    let lastHard = false;
     let firstFrameAt = -1;
     let read = false;
 
@@ -118,8 +119,10 @@ export function CameraReader({
         return;
       }
       // Every other frame is read thoroughly: a hard label is still read, an easy one at pace.
-      const tryHarder = passes % 2 === 1;
+      // A reading that waits for its second frame gets the pass that found it, not a slower one.
+      const tryHarder = latest.current.guard.awaitingSecondFrame ? lastHard : passes % 2 === 1;
       passes += 1;
+      lastHard = tryHarder;
       const posting = performance.now();
       const pending = decoder.decode(image, latest.current.formats, tryHarder);
       const postMs = performance.now() - posting;

@@ -207,6 +207,17 @@ describe('the guard across frames', () => {
     expect(texts(guard().accept([{ text: 'SKU2026', symbology: 'qr' }]))).toEqual(['SKU2026']);
   });
 
+  test('the guard tells when a reading waits for its second frame', () => {
+    const g = guard();
+    g.accept([itfLabel]);
+    expect(g.awaitingSecondFrame).toBe(true);
+    clock += 40;
+    g.accept([itfLabel]);
+    expect(g.awaitingSecondFrame).toBe(false);
+    g.accept([{ text: '6901234567892', symbology: 'ean13' }]);
+    expect(g.awaitingSecondFrame).toBe(false);
+  });
+
   test('a frame with nothing between two reads still confirms; a second too late does not', () => {
     const g = guard();
     expect(g.accept([itfLabel])).toEqual([]);

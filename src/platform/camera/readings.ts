@@ -243,6 +243,8 @@ const keyOf = (reading: Reading) => `${reading.symbology ?? ''}\n${reading.text}
 export class ReadingGuard {
   /** When each linear reading was last seen, in an earlier frame. */
   private seen = new Map<string, { reading: Reading; at: number }>();
+  /** Whether the last frame held a reading that now waits for its second frame. */
+  awaitingSecondFrame = false;
 
   constructor(
     private readonly rules: ReadingRules,
@@ -286,12 +288,14 @@ export class ReadingGuard {
         isLinear(reading.symbology) &&
         (isWeak(reading.symbology) || this.partOfRecent(reading)),
     );
+    this.awaitingSecondFrame = false;
     return candidates.filter((reading, i) => {
       if (!isLinear(reading.symbology)) return true;
       const key = keyOf(reading);
       const before = this.seen.get(key);
       // One frame's readings are resolved to one per code, so a key is met once per frame.
       this.seen.set(key, { reading, at });
+      if (waits[i] && before === undefined) this.awaitingSecondFrame = true;
       return !waits[i] || before !== undefined;
     });
   }
