@@ -207,6 +207,32 @@ describe('framed by another site', () => {
     });
   }
 
+  test('a foreign page that opens the client keeps no handle to steer it with', async () => {
+    await withPage(browser, async ({ page }) => {
+      await page.goto(`${attackerUrl}/?src=about:blank`);
+      const popup = page.context().waitForEvent('page');
+      await page.evaluate((url) => {
+        (window as unknown as { opened: Window | null }).opened = window.open(url, '_blank');
+      }, clientUrl);
+      const client = await popup;
+      await client.waitForSelector(byTestId('screen-Login'));
+      // The opener's handle is cut off: it reads as closed, and sends the window nowhere.
+      const seen = await page.evaluate(() => {
+        const opened = (window as unknown as { opened: Window | null }).opened;
+        try {
+          opened?.location.replace('https://look-alike.example/');
+        } catch {
+          // A cut handle may also refuse outright.
+        }
+        return opened?.closed ?? true;
+      });
+      assert.equal(seen, true);
+      await client.waitForTimeout(300);
+      assert.ok(client.url().startsWith(new URL(clientUrl).origin), client.url());
+      assert.equal(await client.evaluate(() => window.opener), null);
+    });
+  });
+
   test('the warehouse page framed past a missing frame-ancestors talks only to the client', async () => {
     // An operator's server that forgot the header: the kit still holds to the client's origin.
     await withPage(browser, { permissions: ['local-network-access'] }, async ({ page }) => {

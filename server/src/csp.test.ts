@@ -110,8 +110,9 @@ describe("the client's policy", () => {
     expect(() => clientContentSecurityPolicy(resolveSettings(extra))).toThrow(message);
   });
 
-  test('the other headers forbid framing and sniffing', () => {
+  test('the other headers forbid framing, sniffing and an opener\'s handle', () => {
     expect(clientSecurityHeaders(resolveSettings({}))).toMatchObject({
+      'Cross-Origin-Opener-Policy': 'same-origin',
       'X-Frame-Options': 'DENY',
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',

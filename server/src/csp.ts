@@ -74,10 +74,14 @@ export function clientContentSecurityPolicy(settings: Settings): string {
   ].join('; ');
 }
 
-/** Every answer of the client's server: nothing may frame the client. */
+/**
+ * Every answer of the client's server: nothing may frame the client, and a page of another
+ * origin that opened it keeps no handle on it (it cannot navigate it to a look-alike).
+ */
 export function clientSecurityHeaders(settings: Settings): Headers {
   return {
     'Content-Security-Policy': clientContentSecurityPolicy(settings),
+    'Cross-Origin-Opener-Policy': 'same-origin',
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',

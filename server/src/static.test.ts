@@ -71,6 +71,7 @@ describe('client server', () => {
     const res = await app.inject({ method, url });
     expect(res.headers['content-security-policy']).toBe(clientContentSecurityPolicy(settings));
     expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });

@@ -2,6 +2,7 @@ import { settings } from '../config';
 import { location } from '../platform/location';
 import type { Position } from '../platform/location/types';
 import { describeFailure } from '../platform/location/types';
+import { BodyTooLarge, discard, readCapped } from './cappedBody';
 import { logInfo } from './log';
 import type { ServiceResult } from './rest';
 
@@ -58,17 +59,18 @@ export async function reverseGeocode(
   let text: string;
   try {
     const response = await fetch(geocoderUrl(service, position), { signal: controller.signal });
-    if (!response.ok) return { code: 400, msg: `${GEOCODE_REFUSED}（HTTP ${response.status}）` };
-    if (Number(response.headers.get('content-length')) > MAX_ANSWER) {
-      return { code: 400, msg: GEOCODE_UNREADABLE };
+    if (!response.ok) {
+      discard(response);
+      return { code: 400, msg: `${GEOCODE_REFUSED}（HTTP ${response.status}）` };
     }
-    text = await response.text();
-  } catch {
+    // Read no further than the cap, whether the answer declares its length or not.
+    text = await readCapped(response, MAX_ANSWER);
+  } catch (error) {
+    if (error instanceof BodyTooLarge) return { code: 400, msg: GEOCODE_UNREADABLE };
     return { code: 400, msg: GEOCODE_UNREACHABLE };
   } finally {
     clearTimeout(timer);
   }
-  if (text.length > MAX_ANSWER) return { code: 400, msg: GEOCODE_UNREADABLE };
   let answer: unknown;
   try {
     answer = JSON.parse(text);

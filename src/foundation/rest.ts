@@ -1,4 +1,5 @@
 import { originOf } from '../config/originOf';
+import { BodyTooLarge, discard, readCapped } from './cappedBody';
 import { Constants } from './Constants';
 import { failureText, retryAfterSeconds } from './failureText';
 import { resetStore } from './Store';
@@ -64,44 +65,6 @@ export function buildHeaders(token?: string | null, userId?: UserId, extra?: Hea
   return headers;
 }
 
-function discard(response: Response): void {
-  response.body?.cancel().catch(() => {});
-}
-
-/**
- * Reads the body as text, never more than the cap. Browsers and Node give a stream, so reading
- * stops at the cap; React Native's fetch has none, so there the declared length and the text's
- * length decide.
- */
-async function readCapped(response: Response): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (declared > MAX_BODY_BYTES) {
-    discard(response);
-    throw new RequestFault(Constants.UNKNOW);
-  }
-  const stream = response.body;
-  if (!stream || typeof stream.getReader !== 'function') {
-    const text = await response.text();
-    if (text.length > MAX_BODY_BYTES) throw new RequestFault(Constants.UNKNOW);
-    return text;
-  }
-  const reader = stream.getReader();
-  const decoder = new TextDecoder();
-  let received = 0;
-  let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > MAX_BODY_BYTES) {
-      reader.cancel().catch(() => {});
-      throw new RequestFault(Constants.UNKNOW);
-    }
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -138,9 +101,9 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<En
     }
     let text: string;
     try {
-      text = await readCapped(response);
+      text = await readCapped(response, MAX_BODY_BYTES);
     } catch (error) {
-      if (error instanceof RequestFault) throw error;
+      if (error instanceof BodyTooLarge) throw new RequestFault(Constants.UNKNOW);
       throw lost();
     }
     let parsed: unknown;
