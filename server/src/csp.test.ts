@@ -110,7 +110,7 @@ describe("the client's policy", () => {
     expect(() => clientContentSecurityPolicy(resolveSettings(extra))).toThrow(message);
   });
 
-  test('the other headers forbid framing, sniffing and an opener\'s handle', () => {
+  test("the other headers forbid framing, sniffing and an opener's handle", () => {
     expect(clientSecurityHeaders(resolveSettings({}))).toMatchObject({
       'Cross-Origin-Opener-Policy': 'same-origin',
       'X-Frame-Options': 'DENY',
