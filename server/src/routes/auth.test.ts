@@ -162,8 +162,15 @@ describe('hash cost', () => {
   }
 
   test('an unknown account takes as long as a known one', async () => {
-    const known = [await timed('demo'), await timed('demo'), await timed('demo')];
-    const unknown = [await timed('nobody'), await timed('nobody'), await timed('nobody')];
+    // The stand-in hash is made when the routes start: the first unknown name waits for it.
+    await timed('nobody');
+    // Taken in turn, so a busy moment of the machine falls on both alike.
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      known.push(await timed('demo'));
+      unknown.push(await timed('nobody'));
+    }
     expect(median(unknown)).toBeGreaterThan(median(known) * 0.5);
     expect(median(known)).toBeGreaterThan(median(unknown) * 0.5);
   }, 30_000);
