@@ -583,7 +583,7 @@ export async function benchBridge(stack: Stack, browser: Browser): Promise<void>
     `bridge getToken ${CALLS} in flight: median ${bRate.toFixed(0)} calls/s (rounds ${range(bRates)}) ` +
       `(baseline median ${baseRate.toFixed(0)} calls/s, rounds ${range(baseRates)}; ratio ` +
       `${(bRate / baseRate).toFixed(2)}×) ` +
-      `(goal ≥ 0.8× baseline = ${(0.8 * baseRate).toFixed(0)} calls/s: ${met(bRate >= 0.8 * baseRate)})`,
+      `(goal ≥ 0.9× baseline = ${(0.9 * baseRate).toFixed(0)} calls/s: ${met(bRate >= 0.9 * baseRate)})`,
   );
   const s = spread(shared.timings.times);
   const sb = spread(sharedBase.times);
