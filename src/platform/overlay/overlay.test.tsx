@@ -10,12 +10,15 @@ describe('overlay host', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('a hidden overlay is gone in the same update, before any timer runs', async () => {
-    await render(
+  const renderHost = () =>
+    render(
       <OverlayHost>
         <Text>screen</Text>
       </OverlayHost>,
     );
+
+  test('a hidden overlay is gone in the same update, before any timer runs', async () => {
+    await renderHost();
     let handle = 0;
     await act(async () => {
       handle = overlay.show(<Text testID="shown">over</Text>);
@@ -31,11 +34,7 @@ describe('overlay host', () => {
   });
 
   test('an update keeps the overlay hideable, and one hidden before it showed never shows', async () => {
-    await render(
-      <OverlayHost>
-        <Text>screen</Text>
-      </OverlayHost>,
-    );
+    await renderHost();
     let handle = 0;
     await act(async () => {
       handle = overlay.show(<Text testID="first">one</Text>);
