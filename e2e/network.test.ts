@@ -74,6 +74,12 @@ describe('the network and the battery', () => {
         await page.goto(stackEnv().clientUrl);
         await logIn(page);
         await page.waitForSelector(byTestId('home-menu-item'));
+        // The workspace's own code is fetched once the client is idle; the page is what fails.
+        await page.waitForFunction(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/H5ViewScreen-[0-9a-f]+\.js$/.test(entry.name)),
+        );
         await page.context().setOffline(true);
         await page.locator(byTestId('home-menu-item')).first().click();
         await page.waitForSelector(byTestId('offline-band'));
