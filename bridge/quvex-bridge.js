@@ -151,6 +151,9 @@
   // When this window last gained the focus, and whether the burst in hand began before it, in
   // the client's document: half a code is no code, so such a burst is never handed over.
   let focusedAt = -Infinity;
+  // Keys already on their way still reach a window that has just lost the focus: the rest of a
+  // burst cut in two.
+  let blurredAt = -Infinity;
   let carried = false;
 
   function number(value, min, max, fallback) {
@@ -298,8 +301,9 @@
       // be the first of a burst to come.
       release();
       lead = entry;
-      // Within a key gap of the focus arriving: the keys before it went to the client.
-      carried = at - focusedAt <= wedge.maxKeyGapMs;
+      // Within a key gap of the focus arriving, the keys before it went to the client; within
+      // one of its leaving, the burst's start went into this page's field.
+      carried = at - focusedAt <= wedge.maxKeyGapMs || at - blurredAt <= wedge.maxKeyGapMs;
       return;
     }
     event.preventDefault();
@@ -333,7 +337,8 @@
   });
   // The focus left in the middle of a burst: its rest goes elsewhere, and its start is no text
   // the person typed, so the first key that reached the field is taken back out.
-  win.addEventListener('blur', function () {
+  win.addEventListener('blur', function (event) {
+    blurredAt = event.timeStamp;
     if (!lead || held.length === 0) return;
     const first = lead;
     held = [];

@@ -168,7 +168,21 @@ describe("a burst with the focus in the client's own document", () => {
         after: 5,
         run: () => frame.evaluate(() => document.getElementById('scan-field')?.focus()),
       });
-      await scanWithWedge(page, 'SPLIT-0002', 4, { after: 5, run: () => focusClient(page) });
+      // The page hands the focus back to the client after the burst's fifth key: in the burst's
+      // own stream, where a round trip from here would come later than any scanner's next key.
+      // (A string: the test runner's helpers for named functions do not exist in the frame.)
+      await frame.evaluate(`{
+        let keys = 0;
+        const moveOut = () => {
+          if (++keys < 5) return;
+          window.removeEventListener('keyup', moveOut, true);
+          window.parent.focus();
+        };
+        window.addEventListener('keyup', moveOut, true);
+      }`);
+      await scanWithWedge(page, 'SPLIT-0002');
+      await page.waitForFunction(() => document.hasFocus());
+      await page.waitForTimeout(100);
       // Whole bursts on either side are still readings.
       await scanWithWedge(page, 'WHOLE-0003');
       await focusField(page, frame);

@@ -427,6 +427,21 @@ describe('wedge scanners', () => {
     expect(scans()).toEqual([]);
   });
 
+  test('the rest of a burst that still reaches the page after its window lost the focus is no scan', () => {
+    const { page, press, field, scans } = pageWithField();
+    press([...'SPLIT'], 5);
+    page.dispatchEvent(new page.FocusEvent('blur'));
+    // The start typed into the field is taken out again; the keys still on their way are half a code.
+    expect(field.value).toBe('');
+    press([...'-0002', 'Enter'], 4);
+    expect(scans()).toEqual([]);
+    expect(field.value).toBe('');
+    // Once a gap has passed, a burst is a scan again.
+    jest.advanceTimersByTime(200);
+    press([...'WHOLE-3', 'Enter'], 5);
+    expect(scans()).toEqual([['WHOLE-3']]);
+  });
+
   test("the kit's settings come only from the client and never reach the page's listeners", () => {
     const { page, deliver, press, scans } = pageWithField(null);
     const seen: unknown[] = [];

@@ -52,6 +52,13 @@ describe("wedge bursts in the client's own document", () => {
         type('D', 1020);
       },
     ],
+    [
+      'the rest of a burst that still reaches the document after it lost the focus',
+      ({ fire, type }) => {
+        fire('blur', 1000);
+        type('-0002', 1004);
+      },
+    ],
   ])('%s is no reading', (_, act) => {
     const h = harness();
     act(h);

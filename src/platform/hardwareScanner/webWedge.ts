@@ -24,6 +24,8 @@ export function listenForWedge(
   let held: Key[] = [];
   // When the window last gained the focus, and whether the burst in hand began before it.
   let focusedAt = -Infinity;
+  // Keys already on their way still reach a window that has just lost the focus.
+  let blurredAt = -Infinity;
   let carried = false;
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -51,15 +53,17 @@ export function listenForWedge(
     }
     if (!quick) {
       held = [];
-      // Within a key gap of the focus arriving: the keys before it went to the other document.
-      carried = at - focusedAt <= maxKeyGapMs;
+      // Within a key gap of the focus arriving, the keys before it went to the other document;
+      // within one of its leaving, the burst's start was held here and dropped.
+      carried = at - focusedAt <= maxKeyGapMs || at - blurredAt <= maxKeyGapMs;
     } else {
       event.preventDefault();
       event.stopImmediatePropagation();
     }
     held.push({ key, at });
   };
-  const onBlur = () => {
+  const onBlur = (event: FocusEvent) => {
+    blurredAt = event.timeStamp;
     held = [];
   };
   const onFocus = (event: FocusEvent) => {
