@@ -30,6 +30,9 @@ const only: string[] = String(process.env.E2E_ONLY ?? '')
 // Timing-sensitive files: one after another on one stack, so they never share its servers.
 const QUIET = ['flood', 'scan', 'scanDecoder', 'wedge', 'calendar'];
 
+// What each file took on a machine like CI's, for a fresh clone's first plan: with no figure, a
+// short file that runs for minutes would start last and keep the whole run waiting.
+const EXPECTED = path.join(__dirname, 'durations.json');
 const DURATIONS = path.join(
   __dirname,
   '..',
@@ -49,10 +52,13 @@ function stackCount(): number {
   return Math.max(1, Math.min(4, Math.round(availableParallelism() / 4)));
 }
 
-function readDurations(): Record<string, number> {
+function readDurations(file = DURATIONS): Record<string, number> {
   try {
-    const parsed: unknown = JSON.parse(readFileSync(DURATIONS, 'utf8'));
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (!parsed || typeof parsed !== 'object') return {};
+    return Object.fromEntries(
+      Object.entries(parsed).filter(([, seconds]) => Number.isFinite(seconds)),
+    ) as Record<string, number>;
   } catch {
     return {};
   }
@@ -65,7 +71,7 @@ function plan(files: string[]): Job[] {
   const jobs: Job[] = files
     .filter((file) => !quiet.includes(file))
     .map((file) => ({ name: base(file), files: [file] }));
-  const last = readDurations();
+  const last = { ...readDurations(EXPECTED), ...readDurations() };
   const weight = (job: Job) =>
     last[job.name] ?? job.files.reduce((sum, file) => sum + statSync(file).size / 100, 0);
   jobs.sort((a, b) => weight(b) - weight(a));

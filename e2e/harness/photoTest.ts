@@ -1,15 +1,14 @@
-// Real photographs of barcodes through the client's camera reader, each as the camera's clip at
-// the two frame sizes a device gives, scanned with arouseCamera as a person would: the client
-// reads at least as many as zxing-wasm alone with its defaults on the same frames, and never
-// answers a wrong text.
+// Real photographs of barcodes through the client's camera reader, each as the camera's clip,
+// scanned with arouseCamera as a person would: the client reads at least as many as zxing-wasm
+// alone with its defaults on the same frames, and never answers a wrong text.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { withPage } from './harness/browser';
-import { cameraContext, launchCameraBrowser } from './harness/camera';
+import { withPage } from './browser';
+import { cameraContext, launchCameraBrowser } from './camera';
 import {
   type FrameSize,
   loadPhotos,
@@ -19,18 +18,16 @@ import {
   tallyLines,
   totalOf,
   writeClip,
-} from './harness/photos';
-import { openWorkspace } from './harness/workspace';
+} from './photos';
+import { openWorkspace } from './workspace';
 
 const dir = photosDir();
 // A photo that is not read in this long is given up on, as a person would.
 const GIVE_UP_MS = 3000;
 
-describe('real photographs', { skip: dir ? false : 'no photographs (set PHOTOS_DIR)' }, () => {
-  for (const size of [
-    { width: 640, height: 480 },
-    { width: 1280, height: 720 },
-  ] satisfies FrameSize[]) {
+/** The photographs at one frame size: a file of its own, so the two sizes run side by side. */
+export function photoTest(size: FrameSize): void {
+  describe('real photographs', { skip: dir ? false : 'no photographs (set PHOTOS_DIR)' }, () => {
     test(`at ${size.width}×${size.height}: as many read as by zxing-wasm alone, none wrong`, async () => {
       const photos = loadPhotos(dir ?? '');
       const work = mkdtempSync(path.join(tmpdir(), 'quvex-photos-'));
@@ -61,5 +58,5 @@ describe('real photographs', { skip: dir ? false : 'no photographs (set PHOTOS_D
       );
       assert.ok(totalOf(tally, 'client') >= totalOf(tally, 'zxing'), lines.join('\n'));
     });
-  }
-});
+  });
+}
