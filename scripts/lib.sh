@@ -2,7 +2,7 @@
 
 # The project's Node: the machine's own when it is Node 22 and at least NODE_MIN (engines in
 # package.json), otherwise NODE_PINNED from the registry's package for this platform, unpacked
-# into .node/ (ignored by git) and put first on PATH. Native addons (better-sqlite3) are built
+# into .node/ (ignored by git) and put first on PATH. Native addons (none today) are built
 # against the headers of the Node that runs them, whatever nodedir npm's own config names.
 NODE_MIN=22.13.0
 NODE_PINNED=22.24.0

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
 import { migrate, migrations, openDb } from './db';
 
@@ -28,7 +28,7 @@ test('migrating again applies nothing, and a file database keeps its data across
 });
 
 test('only new migrations run, and a failing one leaves no trace', () => {
-  const db = new Database(':memory:');
+  const db = new DatabaseSync(':memory:');
   const one = { name: 'one', sql: 'CREATE TABLE one (id INTEGER)' };
   expect(migrate(db, [one])).toBe(1);
   const bad = { name: 'bad', sql: 'CREATE TABLE two (id INTEGER); SELECT * FROM missing' };
@@ -39,7 +39,7 @@ test('only new migrations run, and a failing one leaves no trace', () => {
 });
 
 test('a list reordered after a database was made is refused', () => {
-  const db = new Database(':memory:');
+  const db = new DatabaseSync(':memory:');
   migrate(db, [{ name: 'a', sql: 'CREATE TABLE a (id INTEGER)' }]);
   expect(() => migrate(db, [{ name: 'b', sql: 'CREATE TABLE b (id INTEGER)' }])).toThrow(/"a"/);
   db.close();

@@ -1,8 +1,37 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
-export type Db = Database.Database;
+// Node's own SQLite: no native addon to compile at every install.
+export type Db = DatabaseSync;
+
+const depths = new WeakMap<Db, number>();
+
+/**
+ * Wraps `fn` so that each call runs in one transaction: all of it, or none of it when it throws.
+ * A call inside another one is a savepoint of the outer transaction.
+ */
+export function transaction<A extends unknown[], R>(
+  db: Db,
+  fn: (...args: A) => R,
+): (...args: A) => R {
+  return (...args) => {
+    const depth = depths.get(db) ?? 0;
+    const savepoint = `nested_${depth}`;
+    db.exec(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+    depths.set(db, depth + 1);
+    try {
+      const result = fn(...args);
+      db.exec(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+      return result;
+    } catch (error) {
+      db.exec(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      throw error;
+    } finally {
+      depths.set(db, depth);
+    }
+  };
+}
 
 export type Migration = { name: string; sql: string };
 
@@ -157,7 +186,7 @@ export function migrate(db: Db, list: readonly Migration[] = migrations): number
       }
       return;
     }
-    db.transaction(() => {
+    transaction(db, () => {
       db.exec(migration.sql);
       record.run(version, migration.name);
     })();
@@ -169,9 +198,9 @@ export function migrate(db: Db, list: readonly Migration[] = migrations): number
 /** Opens (creating when needed) and migrates the database; `:memory:` gives a throwaway one. */
 export function openDb(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = new DatabaseSync(dbPath);
+  if (dbPath !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA foreign_keys = ON');
   migrate(db);
   return db;
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, transaction } from './db';
 import { hashPassword, SCRYPT_COST, type ScryptCost } from './passwords';
 
 export const DEMO_ACCOUNT = { loginName: 'demo', password: 'demo1234' };
@@ -142,7 +142,7 @@ export async function seed(db: Db, cost: ScryptCost = SCRYPT_COST): Promise<void
   const sub = db.prepare(
     'INSERT OR IGNORE INTO sub_categories (id, host_id, position, name) VALUES (?, ?, ?, ?)',
   );
-  db.transaction(() => {
+  transaction(db, () => {
     DEMAND_CATEGORIES.forEach(([hostId, name, subs], position) => {
       host.run(hostId, position, name);
       subs.forEach(([subId, subName], subPosition) => sub.run(subId, hostId, subPosition, subName));

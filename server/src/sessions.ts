@@ -37,7 +37,8 @@ export function findSession(db: Db, token: string, now = Date.now()): Session | 
 /** Ends sessions now: one token's, or every session when no token is given. */
 export function expireSessions(db: Db, token?: string): number {
   const past = Date.now() - 1;
-  return token
-    ? db.prepare('UPDATE sessions SET expires_at = ? WHERE token = ?').run(past, token).changes
-    : db.prepare('UPDATE sessions SET expires_at = ?').run(past).changes;
+  const { changes } = token
+    ? db.prepare('UPDATE sessions SET expires_at = ? WHERE token = ?').run(past, token)
+    : db.prepare('UPDATE sessions SET expires_at = ?').run(past);
+  return Number(changes);
 }

@@ -82,7 +82,7 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
     if (money === null) return fail(1001, '请输入正确的预算数字');
     published.record(account, Date.now());
     const { lastInsertRowid } = insert.run(
-      request.accountId,
+      request.accountId ?? null,
       title,
       hostId,
       subId,

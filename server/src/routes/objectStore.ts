@@ -349,7 +349,8 @@ export const objectStoreRoutes: FastifyPluginCallback<ObjectStoreOptions> = (
       if (verify(request, reply, key)) return reply;
       return refuse(reply, 403, 'AccessDenied', 'The credentials may not read objects.');
     }
-    const row = getObject.get(bucket, key) as { content_type: string; body: Buffer } | undefined;
+    const row = getObject.get(bucket, key) as
+      { content_type: string; body: Uint8Array } | undefined;
     if (!row) return refuse(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
     // Only a type checked at upload is served as itself; anything older is bytes to download.
     const image = mediaType(row.content_type) in IMAGE_TYPES;
@@ -360,7 +361,7 @@ export const objectStoreRoutes: FastifyPluginCallback<ObjectStoreOptions> = (
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(row.body);
+      .send(Buffer.from(row.body.buffer, row.body.byteOffset, row.body.byteLength));
   });
 
   if (testSecret !== undefined) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
+import { type Db, transaction } from '../db';
 import { MAX_NICK_NAME, nickNameProblem } from '../../../src/foundation/nickName';
 import { fail, ok } from '../envelope';
 
@@ -81,7 +81,7 @@ export function profileRoutes(app: FastifyInstance, db: Db, store: AvatarStore):
         return fail(1001, '头像地址无效');
       }
     }
-    db.transaction(() => {
+    transaction(db, () => {
       if (typeof nickName === 'string') setNickName.run(nickName.trim(), accountOf(request));
       if (typeof headerImage === 'string') setAvatar.run(headerImage, accountOf(request));
     })();

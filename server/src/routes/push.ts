@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 
-import type { Db } from '../db';
+import { type Db, transaction } from '../db';
 import { fail, ok } from '../envelope';
 import { hasTestSecret } from './testing';
 
@@ -114,7 +114,7 @@ export const pushRoutes: FastifyPluginCallback<PushRoutesOptions> = (app, option
   const invalid = (reply: FastifyReply, message: string) =>
     reply.code(400).send(fail(400, message));
 
-  const changeTags = db.transaction((id: string, op: TagOp, tags: string[]) => {
+  const changeTags = transaction(db, (id: string, op: TagOp, tags: string[]) => {
     if (op === 'clean') clearTags.run(id);
     else tags.forEach((tag) => (op === 'add' ? addTag : deleteTag).run(id, tag));
   });
@@ -133,7 +133,7 @@ export const pushRoutes: FastifyPluginCallback<PushRoutesOptions> = (app, option
   const ids = (rows: unknown[]) => (rows as { id: string }[]).map((row) => row.id);
 
   /** Forgets idle registrations and makes room for one more of the address; false if none. */
-  const makeRoom = db.transaction((address: string, now: number): boolean => {
+  const makeRoom = transaction(db, (address: string, now: number): boolean => {
     const unused = (list: string[]) => list.filter((id) => !streams.has(id));
     unused(ids(idle.all(now - limits.idleMs))).forEach((id) => remove.run(id));
     const mine = ids(ofAddress.all(address));

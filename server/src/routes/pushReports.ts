@@ -16,8 +16,8 @@ export function pushReportRoutes(app: FastifyInstance, db: Db): void {
   app.post('/user/jPushInformation/save', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     insert.run(
-      request.accountId,
-      request.sessionToken,
+      request.accountId ?? null,
+      request.sessionToken ?? null,
       'save',
       text(body.platform),
       text(body.registrationId),
@@ -30,8 +30,8 @@ export function pushReportRoutes(app: FastifyInstance, db: Db): void {
   app.get('/app/app/jPushTest', { config: { effect: true } }, async (request) => {
     const query = request.query as { registration_id?: unknown };
     insert.run(
-      request.accountId,
-      request.sessionToken,
+      request.accountId ?? null,
+      request.sessionToken ?? null,
       'test',
       null,
       text(query.registration_id),

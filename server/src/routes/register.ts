@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../db';
+import { type Db, transaction } from '../db';
 import { fail, ok } from '../envelope';
 import { hashPassword, SCRYPT_COST, type ScryptCost } from '../passwords';
 import type { SmsOutbox } from '../sms';
@@ -56,7 +56,7 @@ export function registerRoutes(
     if (exists.get(phone)) return fail(1005, '该手机号已注册');
     const hash = await hashPassword(password, cost);
     // Checked again after the hash: two registrations of one phone may race through it.
-    const created = db.transaction(() => {
+    const created = transaction(db, () => {
       if (exists.get(phone)) return null;
       const id = Number(insert.run(phone, hash, phone, '').lastInsertRowid);
       if (pushId) insertPushId.run(id, pushId, Date.now());
