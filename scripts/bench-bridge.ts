@@ -1,5 +1,6 @@
 // Benchmarks of the page ↔ client bridge and of the scanner, each beside a baseline of the same run.
 import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
@@ -17,8 +18,8 @@ const DECODED_FRAMES = 30;
 const SCAN_TEXT = CODE128_TEXT;
 // A made-up path on both real origins, answered by the browser context, never by the servers.
 const BENCH_PATH = '/__bench-bridge';
-
-type Timings = { times: number[]; flightMs: number };
+// The client's own frame settings (src/platform/webview), given to the baseline's frame too.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
 function percentile(sorted: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
@@ -35,10 +36,10 @@ function spread(values: number[]) {
 }
 
 /**
- * Runs in the page's frame: a warm-up, `n` calls one after another, then `n` at once. Kept as
- * source text so the page gets no compiler helpers it does not have.
+ * Runs in the page's frame: a warm-up, then `n` calls one after another. Kept as source text so
+ * the page gets no compiler helpers it does not have.
  */
-const MEASURE = `async (n) => {
+const SEQUENTIAL = `async (n) => {
   const call = window.__benchCall;
   for (let i = 0; i < 50; i += 1) await call();
   const times = [];
@@ -47,12 +48,27 @@ const MEASURE = `async (n) => {
     await call();
     times.push(performance.now() - start);
   }
-  const start = performance.now();
-  await Promise.all(Array.from({ length: n }, () => call()));
-  return { times, flightMs: performance.now() - start };
+  return times;
 }`;
 
-const measure = (frame: Frame) => frame.evaluate(`(${MEASURE})(${CALLS})`) as Promise<Timings>;
+/** Runs in the page's frame: `n` calls sent at once; milliseconds until the last is answered. */
+const BURST = `async (n) => {
+  const call = window.__benchCall;
+  const start = performance.now();
+  const calls = new Array(n);
+  for (let i = 0; i < n; i += 1) calls[i] = call();
+  await Promise.all(calls);
+  return performance.now() - start;
+}`;
+
+const sequential = (frame: Frame) =>
+  frame.evaluate(`(${SEQUENTIAL})(${CALLS})`) as Promise<number[]>;
+
+/** Calls per second of one burst of `CALLS` in flight. */
+async function burstRate(frame: Frame): Promise<number> {
+  const flightMs = (await frame.evaluate(`(${BURST})(${CALLS})`)) as number;
+  return CALLS / (flightMs / 1000);
+}
 
 const FLOOD_CALLS = 100_000;
 
@@ -219,12 +235,18 @@ const kitPage = (clientOrigin: string) => `<!doctype html><meta charset="utf-8">
 type RunOptions = {
   /** The kit and message layer alone, or the development server's warehouse page. */
   page: 'kit' | 'warehouse';
-  flood?: boolean;
   ownProcess: boolean;
 };
 
-/** The real client: `getToken` from the page. Also returns one call's and one reply's text. */
-async function benchGetToken(browser: Browser, stack: Stack, options: RunOptions) {
+/** One side of a comparison, open: its top page, the page's frame, and its end. */
+type Session = { page: Page; frame: Frame; close(): Promise<void> };
+
+/** The real client, `getToken` bound in the page; with one call's and one reply's text. */
+async function openClient(
+  browser: Browser,
+  stack: Stack,
+  options: RunOptions,
+): Promise<Session & { callText: string; replyText: string }> {
   const context = await browser.newContext({ locale: 'zh-CN' });
   try {
     await context.route(`${stack.h5Url}/`, async (route) => {
@@ -237,40 +259,44 @@ async function benchGetToken(browser: Browser, stack: Stack, options: RunOptions
     });
     const page = await context.newPage();
     const frame = await openWorkspace(page, stack);
-    await page.evaluate(`addEventListener('message', (e) => {
-      if (!window.__seenCall && typeof e.data === 'string' && e.data.includes('"getToken"')) window.__seenCall = e.data;
-    })`);
-    await frame.evaluate(`addEventListener('message', (e) => {
-      if (!window.__seenReply && typeof e.data === 'string' && e.data.includes('"getToken"')) window.__seenReply = e.data;
-    })`);
+    // Each side notes the first call and reply it sees, then stops listening before anything is
+    // timed.
+    const SEE = (name: string) => `addEventListener('message', (window.__see = (e) => {
+      if (typeof e.data === 'string' && e.data.includes('"getToken"')) {
+        window.${name} = e.data;
+        removeEventListener('message', window.__see);
+      }
+    }))`;
+    await page.evaluate(SEE('__seenCall'));
+    await frame.evaluate(SEE('__seenReply'));
     await frame.evaluate(`(window.__benchCall = window.WebViewInvoke.bind('getToken'))()`);
     const callText = (await page.evaluate('window.__seenCall')) as string;
     const replyText = (await frame.evaluate('window.__seenReply')) as string;
     if (!callText || !replyText) throw new Error('the bridge texts were not seen');
-    const timings = await measure(frame);
-    const flood = options.flood ? await measureFlood(page, frame) : null;
-    return { timings, callText, replyText, flood };
-  } finally {
+    return { page, frame, callText, replyText, close: () => context.close() };
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }
 
 /**
- * The baseline: a bare top page on the client's origin and a frame on the warehouse page's,
- * sending the bridge's own texts. Each side keeps what any id-matched exchange needs: the source
- * and origin checks, one parse and one stringify per message.
+ * The baseline: a bare top page on the client's origin and a frame on the warehouse page's, in
+ * the client's own frame settings, sending the bridge's own texts. Each side keeps what any
+ * id-matched exchange needs: the source and origin checks, one parse and one stringify per
+ * message.
  */
-async function benchBaseline(
+async function openBaseline(
   browser: Browser,
   stack: Stack,
   callText: string,
   replyText: string,
   options: Omit<RunOptions, 'page'>,
-) {
+): Promise<Session> {
   const clientOrigin = stack.clientUrl;
   const h5Origin = stack.h5Url;
   const top = `<!doctype html><meta charset="utf-8"><body>
-<iframe src="${h5Origin}${BENCH_PATH}/frame.html"></iframe>
+<iframe src="${h5Origin}${BENCH_PATH}/frame.html" sandbox="${SANDBOX}" allow="camera; autoplay"></iframe>
 <script>
 const FRAME_ORIGIN = ${JSON.stringify(h5Origin)};
 const REPLY = JSON.parse(${JSON.stringify(replyText)});
@@ -314,10 +340,10 @@ window.__benchCall = () => new Promise((resolve) => {
     await page.goto(`${clientOrigin}${BENCH_PATH}/top.html`);
     const frame = await warehouseFrame(page, h5Origin);
     await frame.waitForFunction('window.__benchCall');
-    const timings = await measure(frame);
-    return { ...timings, flood: options.flood ? await measureFlood(page, frame) : null };
-  } finally {
+    return { page, frame, close: () => context.close() };
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }
 
@@ -525,8 +551,6 @@ function medianOf(values: (number | null)[]): string {
   return present.length ? ms(percentile(sortedCopy(present), 50)) : 'n/a';
 }
 
-const ROUNDS = 3;
-
 const range = (values: number[], digits = 0) => {
   const sorted = sortedCopy(values);
   return `${sorted[0].toFixed(digits)}–${(sorted.at(-1) ?? 0).toFixed(digits)}`;
@@ -537,8 +561,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 /** A page that keeps nothing of its answered calls: its heap grows by less than this. */
 const FLAT_HEAP_BYTES = 1024 * 1024;
 
-function floodLine(name: string, f: Flood | null): string {
-  if (!f) return `${name}: not measured`;
+function floodLine(name: string, f: Flood): string {
   return (
     `${name}: ${f.answered}/${FLOOD_CALLS} answered in ${ms(f.drainMs)} (page's own send loop ` +
     `${ms(f.sendMs)}); longest client timer gap ${ms(f.maxGap)}, ${ms(f.maxGapAfterSend)} once all ` +
@@ -547,90 +570,174 @@ function floodLine(name: string, f: Flood | null): string {
   );
 }
 
+/** Rounds of fresh sessions, and bursts per side in each after the warm-up ones. */
+const ROUNDS = 3;
+const WARM_BURSTS = 3;
+const BURSTS = 20;
+
+/**
+ * Bursts on two open sessions taken in turn, the order switched every pair, so a slow moment of
+ * the machine falls on both sides alike; each pair's ratio compares neighbours in time.
+ */
+async function pairedBursts(a: Session, b: Session, bursts: number) {
+  const settle = () => a.page.waitForTimeout(30);
+  for (let i = 0; i < WARM_BURSTS; i += 1) {
+    await burstRate(a.frame);
+    await burstRate(b.frame);
+  }
+  const rates = { a: [] as number[], b: [] as number[], ratios: [] as number[] };
+  for (let i = 0; i < bursts; i += 1) {
+    await settle();
+    const first = i % 2 === 0 ? a : b;
+    const firstRate = await burstRate(first.frame);
+    await settle();
+    const secondRate = await burstRate((first === a ? b : a).frame);
+    const [rateA, rateB] = first === a ? [firstRate, secondRate] : [secondRate, firstRate];
+    rates.a.push(rateA);
+    rates.b.push(rateB);
+    rates.ratios.push(rateA / rateB);
+  }
+  return rates;
+}
+
+const mid = (values: number[]) => percentile(sortedCopy(values), 50);
+
+function loadLine(): string {
+  const [one, five] = loadavg();
+  return `load ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${cpus().length} cores`;
+}
+
 export async function benchBridge(stack: Stack, browser: Browser): Promise<void> {
   const ownProcess = await servedInOwnProcess(stack);
   const layout = ownProcess ? 'page in its own process' : "page on the client's thread";
-  // Rounds taken in turn, so a slow moment of the machine falls on both sides alike.
-  const bridges: Awaited<ReturnType<typeof benchGetToken>>[] = [];
-  const baselines: Awaited<ReturnType<typeof benchBaseline>>[] = [];
+  const loadBefore = loadLine();
+  const seq = { bridge: [] as number[], base: [] as number[] };
+  const rates = { bridge: [] as number[], base: [] as number[], ratios: [] as number[] };
+  let texts: { callText: string; replyText: string } | null = null;
   for (let round = 0; round < ROUNDS; round += 1) {
-    bridges.push(await benchGetToken(browser, stack, { page: 'kit', ownProcess }));
-    const { callText, replyText } = bridges[0];
-    baselines.push(await benchBaseline(browser, stack, callText, replyText, { ownProcess }));
+    const client = await openClient(browser, stack, { page: 'kit', ownProcess });
+    texts ??= client;
+    try {
+      const base = await openBaseline(browser, stack, texts.callText, texts.replyText, {
+        ownProcess,
+      });
+      try {
+        // Taken in turn too: the side measured first changes every round.
+        const [first, second] = round % 2 === 0 ? [client, base] : [base, client];
+        const firstTimes = await sequential(first.frame);
+        const secondTimes = await sequential(second.frame);
+        seq.bridge.push(...(first === client ? firstTimes : secondTimes));
+        seq.base.push(...(first === client ? secondTimes : firstTimes));
+        const run = await pairedBursts(client, base, BURSTS);
+        rates.bridge.push(...run.a);
+        rates.base.push(...run.b);
+        rates.ratios.push(...run.ratios);
+      } finally {
+        await base.close();
+      }
+    } finally {
+      await client.close();
+    }
   }
-  const { callText, replyText } = bridges[0];
-  const warehouse = await benchGetToken(browser, stack, { page: 'warehouse', ownProcess });
-  const shared = await benchGetToken(browser, stack, { page: 'kit', ownProcess: false });
-  const sharedBase = await benchBaseline(browser, stack, callText, replyText, {
-    ownProcess: false,
-  });
+  if (!texts) throw new Error('no round was run');
+  const { callText, replyText } = texts;
+  const loadAfter = loadLine();
 
-  const pooled = (runs: { times: number[] }[]) => spread(runs.flatMap((r) => r.times));
-  const b = pooled(bridges.map((r) => r.timings));
-  const base = pooled(baselines);
+  const b = spread(seq.bridge);
+  const base = spread(seq.base);
   console.log(
     `bridge getToken sequential (kit and message layer alone, ${layout} as served, both sides): ` +
       `p50 ${ms(b.p50)}, p95 ${ms(b.p95)}, p99 ${ms(b.p99)} (baseline p50 ${ms(base.p50)}, ` +
       `p95 ${ms(base.p95)}, p99 ${ms(base.p99)}; n=${ROUNDS}×${CALLS}; the page's clock ticks in ` +
       `0.1 ms) (goal p99 ≤ 3× baseline = ${ms(3 * base.p99)}: ${met(b.p99 <= 3 * base.p99)})`,
   );
-  const rate = (t: Timings) => CALLS / (t.flightMs / 1000);
-  const bRates = bridges.map((r) => rate(r.timings));
-  const baseRates = baselines.map(rate);
-  const bRate = percentile(sortedCopy(bRates), 50);
-  const baseRate = percentile(sortedCopy(baseRates), 50);
+  const ratio = mid(rates.ratios);
   console.log(
-    `bridge getToken ${CALLS} in flight: median ${bRate.toFixed(0)} calls/s (rounds ${range(bRates)}) ` +
-      `(baseline median ${baseRate.toFixed(0)} calls/s, rounds ${range(baseRates)}; ratio ` +
-      `${(bRate / baseRate).toFixed(2)}×) ` +
-      `(goal ≥ 0.9× baseline = ${(0.9 * baseRate).toFixed(0)} calls/s: ${met(bRate >= 0.9 * baseRate)})`,
-  );
-  const s = spread(shared.timings.times);
-  const sb = spread(sharedBase.times);
-  console.log(
-    `bridge getToken with the page on the client's thread: sequential p50 ${ms(s.p50)}, ` +
-      `p99 ${ms(s.p99)}, ${CALLS} in flight ${rate(shared.timings).toFixed(0)} calls/s (baseline ` +
-      `p50 ${ms(sb.p50)}, p99 ${ms(sb.p99)}, ${rate(sharedBase).toFixed(0)} calls/s; ratio ` +
-      `${(rate(shared.timings) / rate(sharedBase)).toFixed(2)}×)`,
-  );
-  const w = spread(warehouse.timings.times);
-  console.log(
-    `bridge getToken with the development warehouse page (it logs every message in its document): ` +
-      `sequential p50 ${ms(w.p50)}, p99 ${ms(w.p99)}; ${CALLS} in flight ` +
-      `${rate(warehouse.timings).toFixed(0)} calls/s`,
+    `bridge getToken ${CALLS} in flight (${ROUNDS} rounds × ${BURSTS} bursts per side after ` +
+      `${WARM_BURSTS} warm-up ones, bridge and baseline in turn): bridge median ` +
+      `${mid(rates.bridge).toFixed(0)} calls/s (${range(rates.bridge)}), baseline median ` +
+      `${mid(rates.base).toFixed(0)} calls/s (${range(rates.base)}); ratio of neighbouring ` +
+      `bursts median ${ratio.toFixed(2)}× (${range(rates.ratios, 2)}), ratio of the medians ` +
+      `${(mid(rates.bridge) / mid(rates.base)).toFixed(2)}×; ${loadBefore} before, ` +
+      `${loadAfter} after (goal ≥ 0.9×: ${met(ratio >= 0.9)})`,
   );
 
+  const shared = await openClient(browser, stack, { page: 'kit', ownProcess: false });
+  try {
+    const sharedBase = await openBaseline(browser, stack, callText, replyText, {
+      ownProcess: false,
+    });
+    try {
+      const s = spread(await sequential(shared.frame));
+      const sb = spread(await sequential(sharedBase.frame));
+      const run = await pairedBursts(shared, sharedBase, BURSTS);
+      console.log(
+        `bridge getToken with the page on the client's thread: sequential p50 ${ms(s.p50)}, ` +
+          `p99 ${ms(s.p99)}, ${CALLS} in flight ${mid(run.a).toFixed(0)} calls/s (baseline ` +
+          `p50 ${ms(sb.p50)}, p99 ${ms(sb.p99)}, ${mid(run.b).toFixed(0)} calls/s; ratio ` +
+          `${mid(run.ratios).toFixed(2)}×)`,
+      );
+    } finally {
+      await sharedBase.close();
+    }
+  } finally {
+    await shared.close();
+  }
+
+  const warehouse = await openClient(browser, stack, { page: 'warehouse', ownProcess });
+  try {
+    const w = spread(await sequential(warehouse.frame));
+    const bursts: number[] = [];
+    for (let i = 0; i < WARM_BURSTS + BURSTS; i += 1) {
+      const rate = await burstRate(warehouse.frame);
+      if (i >= WARM_BURSTS) bursts.push(rate);
+    }
+    console.log(
+      `bridge getToken with the development warehouse page (it logs every message in its ` +
+        `document): sequential p50 ${ms(w.p50)}, p99 ${ms(w.p99)}; ${CALLS} in flight ` +
+        `${mid(bursts).toFixed(0)} calls/s`,
+    );
+  } finally {
+    await warehouse.close();
+  }
+
+  const flood = async (open: () => Promise<Session>) => {
+    const session = await open();
+    try {
+      return await measureFlood(session.page, session.frame);
+    } finally {
+      await session.close();
+    }
+  };
   const floods = [
     [
       `bridge, ${layout}`,
-      await benchGetToken(browser, stack, { page: 'kit', flood: true, ownProcess }),
+      await flood(() => openClient(browser, stack, { page: 'kit', ownProcess })),
     ],
     [
       `baseline, ${layout}`,
-      await benchBaseline(browser, stack, callText, replyText, { flood: true, ownProcess }),
+      await flood(() => openBaseline(browser, stack, callText, replyText, { ownProcess })),
     ],
     [
       `bridge, page on the client's thread`,
-      await benchGetToken(browser, stack, { page: 'kit', flood: true, ownProcess: false }),
+      await flood(() => openClient(browser, stack, { page: 'kit', ownProcess: false })),
     ],
     [
       `baseline, page on the client's thread`,
-      await benchBaseline(browser, stack, callText, replyText, { flood: true, ownProcess: false }),
+      await flood(() => openBaseline(browser, stack, callText, replyText, { ownProcess: false })),
     ],
   ] as const;
   for (const [name, run] of floods) {
-    console.log(floodLine(`flood of ${FLOOD_CALLS} getToken, ${name}`, run.flood));
+    console.log(floodLine(`flood of ${FLOOD_CALLS} getToken, ${name}`, run));
   }
-  const floodGoal = floods[0][1].flood;
-  if (floodGoal) {
-    console.log(
-      `flood: the client's longest block once the page had sent ${ms(floodGoal.maxGapAfterSend)} ` +
-        `(goal: no long task of the client's ≥ 100 ms: ${met(floodGoal.longestTask < 100)}); ` +
-        `every call answered: ${met(floodGoal.answered === FLOOD_CALLS)}; the page's heap grew by ` +
-        `${mb(floodGoal.heapAfter - floodGoal.heapBefore)} (goal flat, < ${mb(FLAT_HEAP_BYTES)}: ` +
-        `${met(floodGoal.heapAfter - floodGoal.heapBefore < FLAT_HEAP_BYTES)})`,
-    );
-  }
+  const floodGoal = floods[0][1];
+  console.log(
+    `flood: the client's longest block once the page had sent ${ms(floodGoal.maxGapAfterSend)} ` +
+      `(goal: no long task of the client's ≥ 100 ms: ${met(floodGoal.longestTask < 100)}); ` +
+      `every call answered: ${met(floodGoal.answered === FLOOD_CALLS)}; the page's heap grew by ` +
+      `${mb(floodGoal.heapAfter - floodGoal.heapBefore)} (goal flat, < ${mb(FLAT_HEAP_BYTES)}: ` +
+      `${met(floodGoal.heapAfter - floodGoal.heapBefore < FLAT_HEAP_BYTES)})`,
+  );
 
   let scanner: Awaited<ReturnType<typeof benchScanner>>;
   try {

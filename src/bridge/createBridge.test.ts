@@ -6,6 +6,7 @@ import {
   type BridgeTarget,
   type PacingOptions,
 } from './createBridge';
+import { BREAK_MS } from './inbox';
 import { PAGE_ANSWER_MS } from './messageLayer';
 import { loadWebViewPage } from './testing/browserSide';
 
@@ -636,6 +637,11 @@ describe('a flood of calls', () => {
           bridge.listener(JSON.stringify({ id, command: 'work', data: [id], reply: false }), PAGE);
         }
       },
+      /** Time passes with no work: a pause of the page. */
+      wait(ms: number) {
+        clock += ms;
+      },
+      turnsAsked: () => turns.length,
       /** Gives the bridge one turn; false when it asked for none. */
       turn() {
         const run = turns.shift();
@@ -666,6 +672,28 @@ describe('a flood of calls', () => {
     expect(handled).toEqual(ids);
     expect(replies().map((r) => r.id)).toEqual(ids);
     expect(replies().every((r) => r.status === 'success')).toBe(true);
+  });
+
+  test('a steady page asks for no turn of its own; a pause opens a fresh budget', () => {
+    const { send, wait, turn, turnsAsked, handled } = pacedSetup();
+    send(1, 8);
+    expect(handled).toHaveLength(8);
+    expect(turnsAsked()).toBe(0);
+    // The budget is spent and the thread had no break: this one waits for the event loop.
+    send(9, 9);
+    expect(handled).toHaveLength(8);
+    expect(turnsAsked()).toBe(1);
+    expect(turn()).toBe(true);
+    expect(handled).toHaveLength(9);
+    wait(BREAK_MS - 1);
+    // Too short a pause: the turn's 1 ms counts, 7 more fit, the eighth waits.
+    send(10, 17);
+    expect(handled).toHaveLength(16);
+    while (turn());
+    wait(BREAK_MS);
+    send(18, 25);
+    expect(handled).toHaveLength(25);
+    expect(turnsAsked()).toBe(0);
   });
 
   test('a quiet page is answered at once, turn or no turn', () => {

@@ -1,8 +1,10 @@
 /**
  * Paces the page's messages so that a flood of them cannot hold the client's thread. A message
- * is handled at once while the work done since the event loop last got a turn stays within a
- * time budget; past it, messages wait in a queue that is drained in budget-sized slices, one
- * slice per turn. Order is kept: nothing is handled at once while older messages wait.
+ * is handled at once while the work done since the thread last had a break from us (a turn of
+ * the event loop, or a pause with no message) stays within a time budget; past it, messages
+ * wait in a queue that is drained in budget-sized slices, one slice per turn. Order is kept:
+ * nothing is handled at once while older messages wait. A turn is asked for only when messages
+ * wait, so a steady stream costs no task of its own per message.
  */
 
 /** The clock and the way to give the event loop a turn before running `run`. */
@@ -38,6 +40,11 @@ export type Inbox = {
 
 /** About half a frame at 60 Hz: a tap or a camera frame waits at most this long behind us. */
 export const BUDGET_MS = 8;
+/**
+ * A pause this long between two messages is a break: whatever else waited has run by then (or
+ * nothing waited). Far longer than the dispatch of one message of a flood to the next.
+ */
+export const BREAK_MS = 2;
 /** Room for a flood of 100,000 calls and then some; more is a page that has gone wrong. */
 export const MAX_QUEUED = 250_000;
 export const MAX_QUEUED_CHARS = 32 * 1024 * 1024;
@@ -78,8 +85,9 @@ export function createInbox(options: InboxOptions): Inbox {
   let queue: string[] = [];
   let head = 0;
   let queuedChars = 0;
-  // Handling time since the event loop last gave us a turn.
+  // Handling time since the thread last had a break from us, and when that handling ended.
   let spent = 0;
+  let lastEnd = -Infinity;
   let turnAsked = false;
 
   function askTurn(): void {
@@ -105,6 +113,7 @@ export function createInbox(options: InboxOptions): Inbox {
   function onTurn(): void {
     turnAsked = false;
     const start = turns.now();
+    let end = start;
     while (head < queue.length) {
       const text = take();
       if (!options.present()) {
@@ -112,21 +121,26 @@ export function createInbox(options: InboxOptions): Inbox {
         continue;
       }
       options.handle(text);
-      if (turns.now() - start >= budget) break;
+      end = turns.now();
+      if (end - start >= budget) break;
     }
-    spent = turns.now() - start;
-    // Another turn drains the rest, or opens a fresh budget for what arrives next.
-    if (head < queue.length || spent > 0) askTurn();
+    // The turn itself was the break: only this slice counts against what arrives next.
+    spent = end - start;
+    lastEnd = end;
+    if (head < queue.length) askTurn();
   }
 
   return {
     push(text) {
-      if (head === queue.length && spent < budget) {
+      if (head === queue.length) {
         const start = turns.now();
-        options.handle(text);
-        spent += turns.now() - start;
-        askTurn();
-        return;
+        if (start - lastEnd >= BREAK_MS) spent = 0;
+        if (spent < budget) {
+          options.handle(text);
+          lastEnd = turns.now();
+          spent += lastEnd - start;
+          return;
+        }
       }
       if (queue.length - head >= maxQueued || queuedChars + text.length > maxChars) {
         options.refuse(text, false);
