@@ -37,7 +37,10 @@ export async function exportClient(dir: string): Promise<ClientExport> {
   const exported = { dir };
   // The run's own update key pair: its certificate is baked into the export.
   const { certificatePem } = ensureSigningKeys(keysDir(exported));
-  // --clear: the bundler's cache would otherwise keep the addresses of an earlier export.
+  // The bundler's transforms inline EXPO_PUBLIC_ values but are not keyed by them, and its
+  // cache is the machine's (the temp folder's metro-cache): another export at the same time (a
+  // second run, `npm run bench`) would put its keys and addresses into this one. A cache of
+  // this export's own, and --clear for an export folder made again.
   await promisify(execFile)(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', webDir(exported), '--clear'],
@@ -48,6 +51,7 @@ export async function exportClient(dir: string): Promise<ClientExport> {
         ...process.env,
         CI: '1',
         EXPO_OFFLINE: '1',
+        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(dir, 'metro-cache'),
         EXPO_PUBLIC_API_BASE_URL: `http://${STAND_IN.api}`,
         EXPO_PUBLIC_H5_URI: `http://${STAND_IN.h5}/#/menu`,
         EXPO_PUBLIC_UPDATE_CERT: certificatePem,
