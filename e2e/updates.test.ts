@@ -152,10 +152,24 @@ test('a package whose bundle hash or manifest signature is wrong is never instal
       async ({ page }) => {
         await start(page);
         const before = await version(page);
+        const warnings: string[] = [];
+        page.on('console', (message) => {
+          if (message.type() === 'warning') warnings.push(message.text());
+        });
         if (fault === 'bundle-hash') {
           await page.locator(dialog).waitFor();
           await page.getByText('立即下载更新').click();
           await page.locator(dialog).waitFor({ state: 'detached', timeout: 60_000 });
+          // The failure told is the file's own, not the stop of the downloads beside it, and
+          // nothing of the update is left in storage.
+          assert.ok(
+            warnings.some((text) => /not installed.*hash mismatch/.test(text)),
+            warnings.join('\n'),
+          );
+          const left = await page.evaluate(async () =>
+            (await caches.keys()).filter((name) => name.startsWith('quvex-update-')),
+          );
+          assert.deepEqual(left, []);
         } else {
           // An unverified manifest is not even offered: its description could be anyone's.
           await page.waitForTimeout(500);

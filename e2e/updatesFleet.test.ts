@@ -83,10 +83,15 @@ async function confirmed(page: Page, id: string) {
   assert.fail(`${id} was never confirmed`);
 }
 
-/** The entry script this page runs, read from the page's own origin. */
+/**
+ * The entry script this page runs, read from the page's own origin: the page's first script; a
+ * later screen's chunk is in the head while it loads.
+ */
 const entryText = (page: Page) =>
   page.evaluate(async () => {
-    const src = document.querySelector('script[src*="/_expo/static/js/web/"]')?.getAttribute('src');
+    const src = document
+      .querySelector('body script[src*="/_expo/static/js/web/"]')
+      ?.getAttribute('src');
     const response = await fetch(src ?? '/missing');
     return { status: response.status, text: await response.text() };
   });
@@ -126,6 +131,27 @@ test('two tabs: a second one opened during the restart neither fails the update 
     assert.equal(first.status, 200);
     assert.match(first.text, /\/\/ tab-u\n$/);
     assert.match((await entryText(second)).text, /\/\/ tab-v\n$/);
+    await second.close();
+  });
+});
+
+test('two tabs offered one update: once one has installed it, the other’s download leaves it alone', async () => {
+  const u = await publish('both-offered');
+  await withPage(browser, async ({ page }) => {
+    const second = await page.context().newPage();
+    await start(page);
+    await start(second);
+    await page.locator(dialog).waitFor();
+    await second.locator(dialog).waitFor();
+    await page.locator(byTestId('code-push-download')).click();
+    await page.locator(byTestId('code-push-restart')).waitFor({ timeout: 60_000 });
+    // The second tab's offer is older than the install: its download finds it done and stops.
+    await second.locator(byTestId('code-push-download')).click();
+    await second.locator(dialog).waitFor({ state: 'detached', timeout: 60_000 });
+    await page.locator(byTestId('code-push-restart')).click();
+    await runs(page, u);
+    await confirmed(page, u);
+    assert.match((await entryText(page)).text, /\/\/ both-offered\n$/);
     await second.close();
   });
 });
@@ -228,7 +254,7 @@ test('files of the installed update go out with the headers the server gives the
     assert.ok(policy, 'the server gives its files a security policy');
     const cached = await page.evaluate(async () => {
       const src = document
-        .querySelector('script[src*="/_expo/static/js/web/"]')
+        .querySelector('body script[src*="/_expo/static/js/web/"]')
         ?.getAttribute('src');
       const response = await fetch(src ?? '');
       return {
@@ -240,6 +266,14 @@ test('files of the installed update go out with the headers the server gives the
     assert.match(cached.text, /\/\/ headers\n$/, 'the file comes from the update');
     assert.equal(cached.policy, policy);
     assert.match(cached.type ?? '', /javascript/);
+    // Requests to other origins (the update service's) pass the loader by, straight to the network.
+    const routed = await page.evaluate(async (url) => {
+      await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+      const entry = performance.getEntriesByName(url).at(-1) as
+        (PerformanceResourceTiming & { workerMatchedSourceType?: string }) | undefined;
+      return entry?.workerMatchedSourceType;
+    }, `${stack.apiUrl}/updates/assets/${u}/0`);
+    assert.equal(routed, 'network');
   });
 });
 

@@ -408,7 +408,23 @@ async function message(event) {
   return reply({ ok: false });
 }
 
-self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('install', (event) => {
+  // Requests to other origins (an update's downloads among them) go straight to the network:
+  // this worker leaves them alone, and waking it for each one slows the download.
+  if (typeof event.addRoutes === 'function' && typeof URLPattern === 'function') {
+    try {
+      const own = new URLPattern({ pathname: '*', baseURL: self.location.origin });
+      event.waitUntil(
+        event
+          .addRoutes({ condition: { not: { urlPattern: own } }, source: 'network' })
+          .catch(() => {}),
+      );
+    } catch {
+      // Without the routes every request comes here, as before.
+    }
+  }
+  self.skipWaiting();
+});
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('message', (event) => event.waitUntil(message(event).catch(() => {})));
 

@@ -1,12 +1,14 @@
 // Update figures: start to the update dialog shown, and the web client's download of an update
 // (fetch, hash check, Cache Storage) against a plain fetch of the same files in the same page.
+// Both are timed in the page, on its clock: the client from the press to the restart button
+// drawn. Rounds alternate which of the two goes first; neither uses the HTTP cache.
 import type { Browser } from 'playwright-core';
 
 import { byTestId, openPage } from '../e2e/harness/browser';
 import type { Stack } from '../e2e/harness/stack';
 import { TEST_SECRET_HEADER } from '../server/src/routes/testing';
 
-const RUNS = 5;
+const RUNS = 9;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -43,9 +45,9 @@ async function assetsOf(stack: Stack): Promise<{ urls: string[]; bytes: number }
 }
 
 /**
- * `parallel` at a time, each body read whole. Source text for the page. Four is the reference
- * the figures have always been given against; the client now opens six connections, as many as
- * a browser gives one host, so six is printed beside it.
+ * `parallel` at a time, each body read whole. Source text for the page. Six is what the client
+ * opens, as many connections as a browser gives one host; four, the reference of earlier
+ * figures, is printed beside it.
  */
 const PLAIN_FETCH = `async (urls, parallel) => {
   const started = performance.now();
@@ -60,11 +62,26 @@ const PLAIN_FETCH = `async (urls, parallel) => {
   return performance.now() - started;
 }`;
 
+type Marks = { __shownAt?: number; __pressedAt?: number; __restartAt?: number };
+
+/** When the dialog is first drawn, the press on the download button, the restart button drawn. */
 const markDialog = () => {
-  const w = window as unknown as { __shownAt?: number };
+  const w = window as unknown as Marks;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[data-testid="code-push-download"]'))
+        w.__pressedAt ??= performance.now();
+    },
+    true,
+  );
   new MutationObserver((_m, observer) => {
-    if (document.querySelector('[data-testid="code-push-modal"]')) {
+    if (!w.__shownAt && document.querySelector('[data-testid="code-push-modal"]')) {
       w.__shownAt = performance.now();
+    }
+    if (w.__pressedAt && document.querySelector('[data-testid="code-push-restart"]')) {
+      w.__restartAt = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
@@ -76,24 +93,34 @@ export async function benchUpdates(stack: Stack, browser: Browser): Promise<void
     const { urls, bytes } = await assetsOf(stack);
     const shown: number[] = [];
     const client: number[] = [];
+    const driver: number[] = [];
     const plain: number[] = [];
     const plainSix: number[] = [];
+    const list = JSON.stringify(urls);
     for (let i = 0; i < RUNS; i += 1) {
       const { page, close } = await openPage(browser);
       try {
         await page.addInitScript(markDialog);
         await page.goto(stack.clientUrl);
-        await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
-        shown.push(
-          await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt),
-        );
-        const list = JSON.stringify(urls);
-        plain.push((await page.evaluate(`(${PLAIN_FETCH})(${list}, 4)`)) as number);
-        plainSix.push((await page.evaluate(`(${PLAIN_FETCH})(${list}, 6)`)) as number);
+        await page.waitForFunction(() => (window as unknown as Marks).__shownAt);
+        shown.push(await page.evaluate(() => (window as unknown as Marks).__shownAt ?? NaN));
+        const plainRuns = async () => {
+          plain.push((await page.evaluate(`(${PLAIN_FETCH})(${list}, 4)`)) as number);
+          plainSix.push((await page.evaluate(`(${PLAIN_FETCH})(${list}, 6)`)) as number);
+        };
+        // Every other round the client goes first: neither gains by warming the other's way.
+        if (i % 2 === 0) await plainRuns();
         const pressed = Date.now();
         await page.locator(byTestId('code-push-download')).click();
         await page.locator(byTestId('code-push-restart')).waitFor({ timeout: 120_000 });
-        client.push(Date.now() - pressed);
+        driver.push(Date.now() - pressed);
+        client.push(
+          await page.evaluate(() => {
+            const w = window as unknown as Marks;
+            return (w.__restartAt ?? NaN) - (w.__pressedAt ?? NaN);
+          }),
+        );
+        if (i % 2 === 1) await plainRuns();
       } finally {
         await close();
       }
@@ -102,8 +129,16 @@ export async function benchUpdates(stack: Stack, browser: Browser): Promise<void
     console.log(
       `start to the update dialog shown: median ${median(shown).toFixed(0)} ms (n=${RUNS})`,
     );
+    const all = (values: number[]) => values.map((ms) => ms.toFixed(0)).join('/');
+    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+    // Each round's own ratio: the load of a shared machine moves less within a round.
+    const perRound = median(client.map((ms, i) => ms / plainSix[i])).toFixed(2);
     console.log(
-      `update download of ${urls.length} files, ${(bytes / 1024 / 1024).toFixed(2)} MB: client (fetch, SHA-256, Cache Storage) median ${median(client).toFixed(0)} ms = ${rate(median(client))}; plain fetch of the same files, four at a time, median ${median(plain).toFixed(0)} ms = ${rate(median(plain))} (client ${(median(client) / median(plain)).toFixed(2)}×), six at a time ${median(plainSix).toFixed(0)} ms (client ${(median(client) / median(plainSix)).toFixed(2)}×) (n=${RUNS}, loopback)`,
+      `update download of ${urls.length} files, ${(bytes / 1024 / 1024).toFixed(2)} MB, timed in the page: ` +
+        `client (fetch, SHA-256, Cache Storage, from the press to the restart button) median ${median(client).toFixed(0)} ms = ${rate(median(client))} (${all(client)}); ` +
+        `plain fetch of the same files six at a time, as many connections as the client, median ${median(plainSix).toFixed(0)} ms (${all(plainSix)}) (client ${ratio(client, plainSix)}×, median of each round's ratio ${perRound}×, goal ≤ 1.5×: ${median(client) <= 1.5 * median(plainSix) ? 'met' : 'MISSED'}); ` +
+        `four at a time ${median(plain).toFixed(0)} ms (client ${ratio(client, plain)}×); ` +
+        `the press to the restart button as the test driver sees it, median ${median(driver).toFixed(0)} ms (n=${RUNS}, loopback)`,
     );
   } finally {
     await testRoute(stack, '/test/updates/clear', {});

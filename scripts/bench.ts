@@ -61,6 +61,16 @@ const markShown = (testId: string) => {
 async function main() {
   const stack = await startStack();
   const browser = await launchBrowser();
+  // `npm run bench -- updates`: the update figures alone.
+  if (process.argv[2] === 'updates') {
+    try {
+      await benchUpdates(stack, browser);
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+    return;
+  }
   try {
     const index = readFileSync(path.join(stack.clientDir, 'index.html'), 'utf8');
     const src = /src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(index)?.[1];

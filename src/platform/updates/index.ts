@@ -110,17 +110,32 @@ function tellLoader(worker: ServiceWorker, message: Record<string, unknown>): Pr
   });
 }
 
-/** A fetch that gives up after `ms`, or when `signal` aborts. */
-function timed(ms: number): { signal: AbortSignal; clear: () => void; stall: () => void } {
+/** A fetch that gives up after `ms` without progress, or when `parent` aborts. */
+function timed(
+  ms: number,
+  parent?: AbortSignal,
+): { signal: AbortSignal; clear: () => void; stall: () => void } {
   const controller = new AbortController();
-  let timer = setTimeout(() => controller.abort(), ms);
+  let last = Date.now();
+  // One timer, moved on only when it fires: a file comes in many chunks.
+  const check = () => {
+    const idle = Date.now() - last;
+    if (idle >= ms) controller.abort();
+    else timer = setTimeout(check, ms - idle);
+  };
+  let timer = setTimeout(check, ms);
+  const stop = () => controller.abort();
+  if (parent?.aborted) controller.abort();
+  parent?.addEventListener('abort', stop);
   return {
     signal: controller.signal,
-    clear: () => clearTimeout(timer),
+    clear: () => {
+      clearTimeout(timer);
+      parent?.removeEventListener('abort', stop);
+    },
     // Called at each chunk: the time runs from the last byte.
     stall: () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(), ms);
+      last = Date.now();
     },
   };
 }
@@ -140,7 +155,7 @@ async function readCapped(
 ): Promise<Uint8Array<ArrayBuffer>> {
   if (!response.body) throw new Error('no body');
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -153,6 +168,9 @@ async function readCapped(
     chunks.push(value);
     onChunk(value.length);
   }
+  // Most files come in one chunk that is the whole body: no copy.
+  const only = chunks.length === 1 ? chunks[0] : null;
+  if (only && only.byteOffset === 0 && only.byteLength === only.buffer.byteLength) return only;
   const bytes = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
@@ -265,26 +283,30 @@ async function loaderWorker(): Promise<ServiceWorker> {
 }
 
 /**
- * Downloads every file, checks its size and hash, and keeps it in the update's cache as soon as
- * it is checked; then hands the update to the loader for the next start. Nothing is left
- * behind when any step fails.
+ * Downloads every file, checks its size and hash, and writes it into the update's cache as soon
+ * as it is checked; then hands the update to the loader for the next start. `allowed` is read
+ * while the first files come: nothing is stored, shown or registered before it says yes, and a
+ * no stops the downloads and returns false. Nothing is left behind when any step fails.
  */
 async function downloadAndInstall(
   manifest: Manifest,
+  allowed: Promise<boolean>,
+  onDownloading: () => void,
   onProgress: (progress: DownloadProgress) => void,
   onInstalling: () => void,
-): Promise<void> {
+): Promise<boolean> {
   const assets = [manifest.launchAsset, ...manifest.assets];
   const declared = assets.every((asset) => asset.size !== null);
   const totalBytes = declared ? assets.reduce((sum, asset) => sum + (asset.size ?? 0), 0) : 0;
   let receivedBytes = 0;
   let filesDone = 0;
+  let shown = false;
   // Without every size, the fraction of files done stands for the bytes.
   // At most one report per REPORT_EVERY ms, and the last: each one redraws the dialog.
   let reportedAt = -Infinity;
   const report = (last = false) => {
     const now = Date.now();
-    if (!last && now - reportedAt < REPORT_EVERY) return;
+    if (!shown || (!last && now - reportedAt < REPORT_EVERY)) return;
     reportedAt = now;
     onProgress(
       declared
@@ -292,17 +314,37 @@ async function downloadAndInstall(
         : { receivedBytes: filesDone, totalBytes: assets.length },
     );
   };
+  // Stops every download at the first failure, or when the update may not be installed.
+  const stop = new AbortController();
+  const gate = allowed
+    .catch(() => false)
+    .then((yes) => {
+      if (!yes) stop.abort();
+      return yes;
+    });
   const name = cacheOf(manifest.id);
-  const loader = loaderWorker();
+  const loader = gate.then((yes) => (yes ? loaderWorker() : null));
+  const opened = gate.then((yes) =>
+    yes ? caches.delete(name).then(() => caches.open(name)) : null,
+  );
   // Settled here too, so a failed download leaves no unhandled rejection behind.
   loader.catch(() => {});
-  // Made ready while the files download.
-  const opened = caches.delete(name).then(() => caches.open(name));
   opened.catch(() => {});
-  let failed = false;
+  // The checked files go into one entry one after another, in the order their checks end,
+  // while the rest download; the index says where each lies.
+  // Set at once: the stream calls start() as it is made.
+  let sink!: ReadableStreamDefaultController<Uint8Array<ArrayBuffer>>;
+  const body = new ReadableStream<Uint8Array<ArrayBuffer>>({
+    start: (controller) => {
+      sink = controller;
+    },
+  });
+  const written = opened.then((cache) => cache?.put(FILES_URL, new Response(body)));
+  const files: Record<string, { offset: number; length: number; contentType: string }> = {};
+  let offset = 0;
   let next = 0;
   const fetchOne = async (asset: ManifestAsset): Promise<Uint8Array<ArrayBuffer>> => {
-    const time = timed(STALL_TIMEOUT_MS);
+    const time = timed(STALL_TIMEOUT_MS, stop.signal);
     try {
       const response = await fetch(asset.url, { cache: 'no-store', signal: time.signal });
       if (response.status !== 200) throw new Error(`${asset.key}: HTTP ${response.status}`);
@@ -312,6 +354,7 @@ async function downloadAndInstall(
         report();
       });
     } catch (error) {
+      if (stop.signal.aborted) throw new Error(`${asset.key}: the download was stopped`);
       if (time.signal.aborted)
         throw new Error(`${asset.key}: no answer for ${STALL_TIMEOUT_MS} ms`);
       throw error;
@@ -319,67 +362,86 @@ async function downloadAndInstall(
       time.clear();
     }
   };
-  // Checked files wait here, in the manifest's order; a single write stores them all, which
-  // takes a fraction of the time of one Cache Storage entry per file.
-  const parts: Uint8Array<ArrayBuffer>[] = new Array(assets.length);
-  const keep = async (index: number, bytes: Uint8Array<ArrayBuffer>) => {
-    const asset = assets[index];
+  const keep = async (asset: ManifestAsset, bytes: Uint8Array<ArrayBuffer>) => {
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
     if (bytesToBase64Url(digest) !== asset.hash) throw new Error(`${asset.key}: hash mismatch`);
-    parts[index] = bytes;
+    if (stop.signal.aborted) return;
+    files[asset.key] = { offset, length: bytes.length, contentType: asset.contentType };
+    offset += bytes.length;
+    sink.enqueue(bytes);
     filesDone += 1;
     report();
   };
+  // The first failure is the one told; the downloads it stops fail only because of it.
+  const failed: { first?: { error: unknown } } = {};
+  const fail = (error: unknown) => {
+    failed.first ??= { error };
+    stop.abort();
+  };
+  // A write that fails stops the downloads at once.
+  written.catch(fail);
   // The next fetch does not wait for a file's hash: the two overlap.
   const kept: Promise<void>[] = [];
   const worker = async () => {
-    while (!failed && next < assets.length) {
-      const index = next++;
-      const bytes = await fetchOne(assets[index]);
-      const stored = keep(index, bytes);
-      stored.catch(() => {
-        failed = true;
-      });
-      kept.push(stored);
+    while (!stop.signal.aborted && next < assets.length) {
+      const asset = assets[next++];
+      const bytes = await fetchOne(asset);
+      kept.push(keep(asset, bytes).catch(fail));
     }
   };
-  try {
-    report(true);
-    await Promise.all(
-      Array.from({ length: Math.min(PARALLEL_DOWNLOADS, assets.length) }, () =>
-        worker().catch((error: unknown) => {
-          failed = true;
-          throw error;
-        }),
-      ),
-    );
+  const lanes = Array.from({ length: Math.min(PARALLEL_DOWNLOADS, assets.length) }, () =>
+    worker().catch(fail),
+  );
+  // Every download ended and every file checked (or stopped); never rejects.
+  const settled = async () => {
+    await Promise.all(lanes);
     await Promise.all(kept);
+  };
+  if (!(await gate)) {
+    await settled();
+    return false;
+  }
+  try {
+    shown = true;
+    onDownloading();
+    report(true);
+    await settled();
+    if (failed.first) throw failed.first.error;
     report(true);
     onInstalling();
     if (!assets.some((asset) => asset.key === 'index.html')) {
       throw new Error('the update has no page to start');
     }
-    const files: Record<string, { offset: number; length: number; contentType: string }> = {};
-    let offset = 0;
-    assets.forEach((asset, index) => {
-      files[asset.key] = { offset, length: parts[index].length, contentType: asset.contentType };
-      offset += parts[index].length;
-    });
+    sink.close();
     const cache = await opened;
-    await cache.put(FILES_URL, new Response(new Blob(parts)));
-    await cache.put(
-      INDEX_URL,
-      new Response(JSON.stringify({ size: offset, files }), {
-        headers: { 'content-type': 'application/json' },
-      }),
-    );
-    await tellLoader(await loader, {
+    if (!cache) throw new Error('the update cache did not open');
+    await Promise.all([
+      written,
+      cache.put(
+        INDEX_URL,
+        new Response(JSON.stringify({ size: offset, files }), {
+          headers: { 'content-type': 'application/json' },
+        }),
+      ),
+    ]);
+    const active = await loader;
+    if (!active) throw new Error('the loader is not active');
+    await tellLoader(active, {
       type: 'installed',
       id: manifest.id,
       createdAt: manifest.createdAt,
       files: assets.map((asset) => asset.key),
     });
+    return true;
   } catch (error) {
+    fail(error);
+    try {
+      sink.error(error);
+    } catch {
+      // Already closed.
+    }
+    await settled();
+    await written.catch(() => {});
     await caches.delete(name);
     throw error;
   }
@@ -423,12 +485,21 @@ export const updates: UpdatesAdapter = {
             ? offered.manifest
             : null;
         const manifest = shown ?? (await fetchManifest(options.deploymentKey));
-        if (!manifest || !offerable(manifest, await readState())) {
+        // The loader's record may have changed since the check (another tab): it is read
+        // again while the first files come.
+        const installed =
+          !!manifest &&
+          (await downloadAndInstall(
+            manifest,
+            readState().then((state) => offerable(manifest, state)),
+            () => onStatus('downloading'),
+            onProgress,
+            () => onStatus('installing'),
+          ));
+        if (!manifest || !installed) {
           onStatus('upToDate');
           return 'upToDate';
         }
-        onStatus('downloading');
-        await downloadAndInstall(manifest, onProgress, () => onStatus('installing'));
         installedHere = true;
         onStatus('updateInstalled');
         const mode = manifest.isMandatory ? options.mandatoryInstallMode : options.installMode;

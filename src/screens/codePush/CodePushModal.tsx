@@ -1,4 +1,4 @@
-import { Component, createRef } from 'react';
+import { Component, createRef, type RefObject } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Utils } from '../../foundation/Utils';
@@ -24,7 +24,6 @@ type State = {
   isSync: boolean;
   update: boolean;
   next: boolean;
-  currProgress: number;
 };
 
 /** Makes a live update dialog forget "later" and check at once. */
@@ -77,10 +76,12 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
     isSync: false,
     update: false,
     next: false,
-    currProgress: 0,
   };
 
   readonly progressBar = createRef<ProgressBar>();
+  private readonly progressBlock = createRef<DownloadProgressBlock>();
+  /** The last fraction reported, for a bar drawn after it came. */
+  private ratio = 0;
   private readonly metrics = dialogMetrics();
   private subscriptions: Subscription[] = [];
   private backKey: Subscription | null = null;
@@ -144,7 +145,8 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
   _download = (): void => {
     if (this.syncing) return;
     this.syncing = true;
-    this.setState({ isSync: true, currProgress: 0 });
+    this.ratio = 0;
+    this.setState({ isSync: true });
     void updates
       .sync(
         {
@@ -164,15 +166,10 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
 
   _onProgress = (progress: DownloadProgress): void => {
     if (!this.syncing) return;
-    const ratio = progressRatio(progress);
     // Only the label and the bar follow the bytes: 99.6% reads 100% but completes nothing; the
     // synchronisation's own end does.
-    this.setState({ currProgress: ratio }, () => {
-      const bar = this.progressBar.current;
-      if (!bar) return;
-      bar.progress = ratio;
-      bar.buffer = ratio > 0.2 ? ratio - 0.1 : 0;
-    });
+    this.ratio = progressRatio(progress);
+    this.progressBlock.current?.show(this.ratio);
   };
 
   _onSyncEnd = (status: SyncStatus): void => {
@@ -185,16 +182,17 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
     console.log('------热更新包下载完成------');
     if (this.state.isMandatory) {
       // The immediate install restarts the client.
-      this.setState({ showUpdate: false, isSync: false, currProgress: 1 });
+      this.setState({ showUpdate: false, isSync: false });
     } else {
-      this.setState({ update: true, isSync: false, currProgress: 1 });
+      this.setState({ update: true, isSync: false });
     }
   };
 
   /** The download is over without an install: the offer may come back, never a stale bar. */
   _closeAfterFailure(): void {
     this.syncing = false;
-    this.setState({ showUpdate: false, isSync: false, update: false, currProgress: 0 });
+    this.ratio = 0;
+    this.setState({ showUpdate: false, isSync: false, update: false });
   }
 
   _restart = (): void => {
@@ -212,7 +210,7 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
 
   renderActions() {
     const { o } = this.metrics;
-    const { update, isSync, isMandatory, currProgress } = this.state;
+    const { update, isSync, isMandatory } = this.state;
     if (update) {
       return (
         <TouchableOpacity
@@ -226,14 +224,12 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
     }
     if (isSync) {
       return (
-        <View testID="code-push-progress" style={[styles.progressBlock, { width: 0.8 * o - 40 }]}>
-          <ProgressBar
-            ref={this.progressBar}
-            testID="code-push-bar"
-            currProgress={progressLabel(currProgress)}
-          />
-          <Text style={styles.waiting}>{t('versionUpdatedTip')}</Text>
-        </View>
+        <DownloadProgressBlock
+          ref={this.progressBlock}
+          bar={this.progressBar}
+          width={0.8 * o - 40}
+          initialRatio={this.ratio}
+        />
       );
     }
     const button = [styles.button, { maxWidth: 0.5 * o }];
@@ -301,6 +297,39 @@ export class CodePushModal extends Component<CodePushModalProps, State> {
           </View>
         </View>
       </Modal>
+    );
+  }
+}
+
+type ProgressBlockProps = {
+  bar: RefObject<ProgressBar | null>;
+  width: number;
+  initialRatio: number;
+};
+
+/** The bar and its caption: each report redraws these alone, not the dialog around them. */
+class DownloadProgressBlock extends Component<ProgressBlockProps, { ratio: number }> {
+  override state = { ratio: this.props.initialRatio };
+
+  show(ratio: number): void {
+    this.setState({ ratio }, () => {
+      const bar = this.props.bar.current;
+      if (!bar) return;
+      bar.progress = ratio;
+      bar.buffer = ratio > 0.2 ? ratio - 0.1 : 0;
+    });
+  }
+
+  override render() {
+    return (
+      <View testID="code-push-progress" style={[styles.progressBlock, { width: this.props.width }]}>
+        <ProgressBar
+          ref={this.props.bar}
+          testID="code-push-bar"
+          currProgress={progressLabel(this.state.ratio)}
+        />
+        <Text style={styles.waiting}>{t('versionUpdatedTip')}</Text>
+      </View>
     );
   }
 }
