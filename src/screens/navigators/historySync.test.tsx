@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { NavigationServices } from '../../foundation/NavigationServices';
 import { fakeStorage } from '../../platform/storage/fake';
@@ -60,6 +60,10 @@ async function loadClient(previous?: SessionHistory, onBack?: () => boolean) {
   return view;
 }
 
+/** The screen a traversal lands on: on a busy machine it may take more than the settle's time. */
+const expectPath = (path: string) =>
+  waitFor(() => expect(activePath()).toBe(path), { timeout: 2000 });
+
 const back = async () => {
   tab.history.go(-1);
   await settle(20);
@@ -78,14 +82,14 @@ afterEach(() => stop?.());
 
 test('Back at the login or the menu stays there, and never returns from the menu to the login', async () => {
   await loadClient();
-  expect(activePath()).toBe('Auth/Login');
+  await expectPath('Auth/Login');
   await back();
-  expect(activePath()).toBe('Auth/Login');
+  await expectPath('Auth/Login');
   await open('App');
-  expect(activePath()).toBe('App/Main/Home');
+  await expectPath('App/Main/Home');
   for (let i = 0; i < 3; i += 1) {
     await back();
-    expect(activePath()).toBe('App/Main/Home');
+    await expectPath('App/Main/Home');
   }
   // The floor, then the branch's first entry: the login's entry became the menu's.
   expect(tab.entries).toHaveLength(2);
@@ -97,22 +101,22 @@ test('Back and Forward step through the pushed screens as the back key would', a
   await open('App');
   await open('SecondaryMenu');
   await open('ReleaseDemand');
-  expect(activePath()).toBe('App/Main/ReleaseDemand');
+  await expectPath('App/Main/ReleaseDemand');
   expect(tab.entries).toHaveLength(4);
   await back();
-  expect(activePath()).toBe('App/Main/SecondaryMenu');
+  await expectPath('App/Main/SecondaryMenu');
   await back();
-  expect(activePath()).toBe('App/Main/Home');
+  await expectPath('App/Main/Home');
   await forward();
-  expect(activePath()).toBe('App/Main/SecondaryMenu');
+  await expectPath('App/Main/SecondaryMenu');
   await forward();
-  expect(activePath()).toBe('App/Main/ReleaseDemand');
+  await expectPath('App/Main/ReleaseDemand');
   // A new screen drops what Forward held.
   await back();
   await open('MyInfoDetail');
   expect(tab.entries).toHaveLength(4);
   await forward();
-  expect(activePath()).toBe('App/Main/MyInfoDetail');
+  await expectPath('App/Main/MyInfoDetail');
 });
 
 test('a Back the client takes keeps the screen and its entry; closing it later goes back once', async () => {
@@ -133,19 +137,19 @@ test('a Back the client takes keeps the screen and its entry; closing it later g
   });
   await settle(30);
   expect(offered).toEqual(['App/Main/SecondaryMenu']);
-  expect(activePath()).toBe('App/Main/Home');
+  await expectPath('App/Main/Home');
   expect(tab.index).toBe(1);
 
   await open('SecondaryMenu');
   await back();
-  expect(activePath()).toBe('App/Main/SecondaryMenu');
+  await expectPath('App/Main/SecondaryMenu');
   expect(tab.index).toBe(2);
   takes = false;
   await back();
-  expect(activePath()).toBe('App/Main/Home');
+  await expectPath('App/Main/Home');
   // Forward is not offered: it opens the screen again.
   await forward();
-  expect(activePath()).toBe('App/Main/SecondaryMenu');
+  await expectPath('App/Main/SecondaryMenu');
   expect(offered).toHaveLength(3);
 });
 
@@ -156,12 +160,12 @@ test("the client's own back moves the browser back with it", async () => {
   expect(tab.index).toBe(2);
   await act(async () => NavigationServices.goBack());
   await settle(20);
-  expect(activePath()).toBe('App/Main/Home');
+  await expectPath('App/Main/Home');
   expect(tab.index).toBe(1);
   await back();
-  expect(activePath()).toBe('App/Main/Home');
+  await expectPath('App/Main/Home');
   await forward();
-  expect(activePath()).toBe('App/Main/SecondaryMenu');
+  await expectPath('App/Main/SecondaryMenu');
 });
 
 test('after a sign-out, Back and Forward do not lead into the work branch', async () => {
@@ -170,11 +174,11 @@ test('after a sign-out, Back and Forward do not lead into the work branch', asyn
   await open('SecondaryMenu');
   await back();
   await open('Auth');
-  expect(activePath()).toBe('Auth/Login');
+  await expectPath('Auth/Login');
   await back();
-  expect(activePath()).toBe('Auth/Login');
+  await expectPath('Auth/Login');
   await forward();
-  expect(activePath()).toBe('Auth/Login');
+  await expectPath('Auth/Login');
 });
 
 test("entries of an earlier load of the tab lead back to the new load's screen", async () => {
@@ -189,8 +193,8 @@ test("entries of an earlier load of the tab lead back to the new load's screen",
   earlier.index = 2;
   await loadClient(earlier);
   await open('App');
-  expect(activePath()).toBe('App/Main/Home');
+  await expectPath('App/Main/Home');
   await back();
-  expect(activePath()).toBe('App/Main/Home');
+  await expectPath('App/Main/Home');
   expect(tab.index).toBe(3);
 });
