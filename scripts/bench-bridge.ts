@@ -192,6 +192,29 @@ function withLayout(headers: Record<string, string>, ownProcess: boolean) {
   return ownProcess ? { ...rest, [OWN_CLUSTER]: '?1' } : rest;
 }
 
+/** The security headers of the servers' own answers, which a baseline page in their place gets. */
+const SERVED = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-content-type-options',
+  'x-frame-options',
+];
+
+/**
+ * The headers of `url`'s real answer that shape the page's process and policies, but the script
+ * policy: it would stop the baseline's inline scripts.
+ */
+async function servedHeaders(url: string): Promise<Record<string, string>> {
+  const response = await fetch(url);
+  const headers: Record<string, string> = {};
+  for (const name of SERVED) {
+    const value = response.headers.get(name);
+    if (value !== null) headers[name] = value;
+  }
+  return headers;
+}
+
 /** Whether the development server already asks for the page's own process. */
 async function servedInOwnProcess(stack: Stack): Promise<boolean> {
   const response = await fetch(`${stack.h5Url}/`);
@@ -326,14 +349,18 @@ window.__benchCall = () => new Promise((resolve) => {
 </script></body>`;
   const context = await browser.newContext();
   try {
-    await context.route(`${clientOrigin}${BENCH_PATH}/top.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: top }),
+    await context.route(`${clientOrigin}${BENCH_PATH}/top.html`, async (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: top,
+        headers: await servedHeaders(clientOrigin),
+      }),
     );
-    await context.route(`${h5Origin}${BENCH_PATH}/frame.html`, (route) =>
+    await context.route(`${h5Origin}${BENCH_PATH}/frame.html`, async (route) =>
       route.fulfill({
         contentType: 'text/html',
         body: inner,
-        headers: withLayout({}, options.ownProcess),
+        headers: withLayout(await servedHeaders(`${h5Origin}/`), options.ownProcess),
       }),
     );
     const page = await context.newPage();

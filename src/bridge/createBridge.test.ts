@@ -674,26 +674,37 @@ describe('a flood of calls', () => {
     expect(replies().every((r) => r.status === 'success')).toBe(true);
   });
 
-  test('a steady page asks for no turn of its own; a pause opens a fresh budget', () => {
+  test('a steady page asks for one turn per budget, not per call; a pause opens a fresh budget', () => {
     const { send, wait, turn, turnsAsked, handled } = pacedSetup();
-    send(1, 8);
-    expect(handled).toHaveLength(8);
+    send(1, 3);
     expect(turnsAsked()).toBe(0);
+    // Half the budget spent: one turn is asked, and no more for the calls after.
+    send(4, 8);
+    expect(handled).toHaveLength(8);
+    expect(turnsAsked()).toBe(1);
     // The budget is spent and the thread had no break: this one waits for the event loop.
     send(9, 9);
     expect(handled).toHaveLength(8);
-    expect(turnsAsked()).toBe(1);
     expect(turn()).toBe(true);
     expect(handled).toHaveLength(9);
-    wait(BREAK_MS - 1);
+    expect(turnsAsked()).toBe(0);
     // Too short a pause: the turn's 1 ms counts, 7 more fit, the eighth waits.
+    wait(BREAK_MS - 1);
     send(10, 17);
     expect(handled).toHaveLength(16);
     while (turn());
     wait(BREAK_MS);
-    send(18, 25);
-    expect(handled).toHaveLength(25);
+    send(18, 20);
+    expect(handled).toHaveLength(20);
     expect(turnsAsked()).toBe(0);
+  });
+
+  test('a turn that comes before the budget is spent opens a fresh one', () => {
+    const { send, turn, handled } = pacedSetup();
+    send(1, 4);
+    expect(turn()).toBe(true);
+    send(5, 12);
+    expect(handled).toHaveLength(12);
   });
 
   test('a quiet page is answered at once, turn or no turn', () => {

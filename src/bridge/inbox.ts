@@ -3,8 +3,8 @@
  * is handled at once while the work done since the thread last had a break from us (a turn of
  * the event loop, or a pause with no message) stays within a time budget; past it, messages
  * wait in a queue that is drained in budget-sized slices, one slice per turn. Order is kept:
- * nothing is handled at once while older messages wait. A turn is asked for only when messages
- * wait, so a steady stream costs no task of its own per message.
+ * nothing is handled at once while older messages wait. A turn is asked for only once half the
+ * budget is spent or messages wait, so a steady stream costs no task of its own per message.
  */
 
 /** The clock and the way to give the event loop a turn before running `run`. */
@@ -139,6 +139,9 @@ export function createInbox(options: InboxOptions): Inbox {
           options.handle(text);
           lastEnd = turns.now();
           spent += lastEnd - start;
+          // Half the budget gone: a turn, if it comes first, shows the loop got round and
+          // opens a fresh budget, so a burst the thread keeps up with is never held back.
+          if (spent * 2 >= budget) askTurn();
           return;
         }
       }
