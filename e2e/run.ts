@@ -48,8 +48,9 @@ type Outcome = { job: Job; ok: boolean; seconds: number; tests: number; failed: 
 function stackCount(): number {
   const asked = Number(process.env.E2E_STACKS);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  // A stack keeps a browser and its servers busy: about one per four cores, at most four.
-  return Math.max(1, Math.min(4, Math.round(availableParallelism() / 4)));
+  // A stack keeps a browser and its servers busy, and most of a test is waiting: about one per
+  // three cores, at most five.
+  return Math.max(1, Math.min(5, Math.round(availableParallelism() / 3)));
 }
 
 function readDurations(file = DURATIONS): Record<string, number> {

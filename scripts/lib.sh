@@ -135,6 +135,8 @@ export_web() {
 #   step NAME [after=OTHER] COMMAND...   starts COMMAND, after OTHER has passed if given
 #   steps_wait [NAME]                    waits for NAME (else for every step), printing as they end
 # A step whose prerequisite failed does not run and counts as failed.
+# STEP_NICE=N starts the steps that follow at that lower priority: the ones no other step waits
+# for, so the long pole (the browser tests) keeps its pace on a busy machine.
 declare -A STEP_PID=() STEP_STATUS=() STEP_BEGAN=() STEP_SECONDS=() STEP_OF_PID=()
 STEP_ORDER=()
 STEPS_DIR=""
@@ -158,7 +160,11 @@ step() {
     fi
   fi
   STEP_BEGAN[$name]=$(date +%s)
-  ("$@") >"$(_step_file "$name")" 2>&1 </dev/null &
+  local nice=${STEP_NICE:-0}
+  (
+    [ "$nice" = 0 ] || renice -n "$nice" -p "$BASHPID" >/dev/null
+    "$@"
+  ) >"$(_step_file "$name")" 2>&1 </dev/null &
   STEP_PID[$name]=$!
   STEP_OF_PID[$!]=$name
 }

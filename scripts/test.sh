@@ -27,6 +27,8 @@ bundle_export() {
 
 # The browser tests wait for this one: it starts first.
 step "Web export (for the browser tests)" npx tsx e2e/export.ts "$exports/e2e"
+# The rest run beside the browser tests, which take longest: they yield to them.
+STEP_NICE=5
 step "Type check (web resolution)" npx tsc -p tsconfig.json
 step "Type check (native resolution)" npx tsc -p tsconfig.native.json
 step "Lint (eslint)" npx eslint .
@@ -38,5 +40,6 @@ step "Kotlin of the modules and the generated app, type-checked (no Gradle)" npm
 step "Node tests (cut connections, endless and dripping bodies)" node_tests
 step "Android bundle export" bundle_export android
 step "iOS bundle export" bundle_export ios
+STEP_NICE=0
 step "Browser tests" after="Web export (for the browser tests)" env E2E_EXPORT="$exports/e2e" npx tsx e2e/run.ts
 steps_report
