@@ -9,6 +9,8 @@ import { type HistoryWindow, syncHistory } from './historySync';
 class SessionHistory implements HistoryWindow {
   entries: unknown[] = [null];
   index = 0;
+  /** Traversals asked for that have not landed yet. */
+  pending = 0;
   private listeners = new Set<() => void>();
   readonly history: HistoryWindow['history'];
 
@@ -28,7 +30,9 @@ class SessionHistory implements HistoryWindow {
       go(delta) {
         const next = tab.index + delta;
         if (delta === 0 || next < 0 || next >= tab.entries.length) return;
+        tab.pending += 1;
         setTimeout(() => {
+          tab.pending -= 1;
           tab.index = next;
           tab.listeners.forEach((listener) => listener());
         }, 0);
@@ -63,14 +67,21 @@ async function loadClient(previous?: SessionHistory, onBack?: () => boolean) {
 /** The screen a traversal lands on: on a busy machine it may take more than the settle's time. */
 const expectPath = (path: string) =>
   waitFor(() => expect(activePath()).toBe(path), { timeout: 2000 });
+const expectIndex = (index: number) =>
+  waitFor(() => expect(tab.index).toBe(index), { timeout: 2000 });
 
+/** Settles until every traversal asked for, the client's own answers to them too, has landed. */
+async function settleTraversals() {
+  do await settle(20);
+  while (tab.pending > 0);
+}
 const back = async () => {
   tab.history.go(-1);
-  await settle(20);
+  await settleTraversals();
 };
 const forward = async () => {
   tab.history.go(1);
-  await settle(20);
+  await settleTraversals();
 };
 const open = async (name: string) => {
   await act(async () => NavigationServices.navigateByName(name));
@@ -93,7 +104,7 @@ test('Back at the login or the menu stays there, and never returns from the menu
   }
   // The floor, then the branch's first entry: the login's entry became the menu's.
   expect(tab.entries).toHaveLength(2);
-  expect(tab.index).toBe(1);
+  await expectIndex(1);
 });
 
 test('Back and Forward step through the pushed screens as the back key would', async () => {
@@ -138,12 +149,12 @@ test('a Back the client takes keeps the screen and its entry; closing it later g
   await settle(30);
   expect(offered).toEqual(['App/Main/SecondaryMenu']);
   await expectPath('App/Main/Home');
-  expect(tab.index).toBe(1);
+  await expectIndex(1);
 
   await open('SecondaryMenu');
   await back();
   await expectPath('App/Main/SecondaryMenu');
-  expect(tab.index).toBe(2);
+  await expectIndex(2);
   takes = false;
   await back();
   await expectPath('App/Main/Home');
@@ -157,11 +168,11 @@ test("the client's own back moves the browser back with it", async () => {
   await loadClient();
   await open('App');
   await open('SecondaryMenu');
-  expect(tab.index).toBe(2);
+  await expectIndex(2);
   await act(async () => NavigationServices.goBack());
   await settle(20);
   await expectPath('App/Main/Home');
-  expect(tab.index).toBe(1);
+  await expectIndex(1);
   await back();
   await expectPath('App/Main/Home');
   await forward();
@@ -196,5 +207,5 @@ test("entries of an earlier load of the tab lead back to the new load's screen",
   await expectPath('App/Main/Home');
   await back();
   await expectPath('App/Main/Home');
-  expect(tab.index).toBe(3);
+  await expectIndex(3);
 });
