@@ -48,7 +48,10 @@ ensure_node() {
     # npm pack checks the tarball against the registry's integrity hash.
     (cd "$tmp" && npm pack "$pkg@$NODE_PINNED" --silent >/dev/null) || { rm -rf "$tmp"; return 1; }
     mkdir -p "$tmp/unpacked"
-    tar -xzf "$tmp/$pkg-$NODE_PINNED.tgz" -C "$tmp/unpacked" --strip-components=1
+    # Without its C headers and the package's manifest: nothing here builds a native addon, and
+    # neither is ours to sit in the project (node-gyp fetches headers if an addon ever needs them).
+    tar -xzf "$tmp/$pkg-$NODE_PINNED.tgz" -C "$tmp/unpacked" --strip-components=1 \
+      --exclude=package/include --exclude=package/package.json
     "$tmp/unpacked/bin/node" -v >/dev/null || { rm -rf "$tmp"; return 1; }
     rm -rf "$root/.node"
     mv "$tmp/unpacked" "$root/.node"
