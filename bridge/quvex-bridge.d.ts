@@ -34,7 +34,7 @@ export interface QuvexClientFunctions {
   getLanguage(): Promise<string>;
   playAudio(): Promise<void>;
   /** The text of the first code read (camera or hardware scanner), or false when closed. */
-  arouseCamera(): Promise<string | false>;
+  arouseCamera(options?: QuvexArouseOptions): Promise<string | false>;
   turnOffCamera(): Promise<void>;
   /** Rejects with a reason text for options it cannot take. */
   startScanSession(options?: QuvexScanSessionOptions): Promise<true>;
@@ -50,6 +50,13 @@ export interface QuvexScanSessionOptions {
   camera?: boolean;
   /** A tone and a vibration for every reported reading. true. */
   feedback?: boolean;
+  /** A camera reading's text with its symbology identifier in front ("]d2…"). false. */
+  symbologyIdentifier?: boolean;
+}
+
+export interface QuvexArouseOptions {
+  /** A camera reading's text with its symbology identifier in front ("]d2…"). false. */
+  symbologyIdentifier?: boolean;
 }
 
 export interface QuvexScanSessionSummary {

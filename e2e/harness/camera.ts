@@ -35,28 +35,26 @@ const FIT_AND_PAD =
   'scale=w=min(iw\\,600):h=min(ih\\,440):force_original_aspect_ratio=decrease,' +
   'pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white';
 
+export type CodeDrawing = Parameters<typeof toBuffer>[0];
+
 /**
- * A feed that shows one QR code after another, each for `seconds`, then starts again: a
- * person moving from label to label. Returns the Y4M file in `dir`.
+ * A feed that shows one code after another (a text is a QR code), each for `seconds`, then
+ * starts again: a person moving from label to label. Returns the Y4M file in `dir`.
  */
-export async function makeCodeSequence(dir: string, texts: string[], seconds = 1): Promise<string> {
+export async function makeCodeSequence(
+  dir: string,
+  codes: (string | CodeDrawing)[],
+  seconds = 1,
+): Promise<string> {
   const inputs: string[] = [];
-  for (const [index, text] of texts.entries()) {
+  for (const [index, code] of codes.entries()) {
     const png = path.join(dir, `sequence-${index}.png`);
-    writeFileSync(
-      png,
-      await toBuffer({
-        bcid: 'qrcode',
-        text,
-        scale: 8,
-        paddingwidth: 4,
-        backgroundcolor: 'FFFFFF',
-      }),
-    );
+    const drawing = typeof code === 'string' ? { bcid: 'qrcode', text: code, scale: 8 } : code;
+    writeFileSync(png, await toBuffer({ paddingwidth: 4, backgroundcolor: 'FFFFFF', ...drawing }));
     inputs.push('-loop', '1', '-framerate', '12', '-t', String(seconds), '-i', png);
   }
-  const fitted = texts.map((_, i) => `[${i}:v]${FIT_AND_PAD},setsar=1[v${i}]`).join(';');
-  const joined = `${texts.map((_, i) => `[v${i}]`).join('')}concat=n=${texts.length}:v=1:a=0`;
+  const fitted = codes.map((_, i) => `[${i}:v]${FIT_AND_PAD},setsar=1[v${i}]`).join(';');
+  const joined = `${codes.map((_, i) => `[v${i}]`).join('')}concat=n=${codes.length}:v=1:a=0`;
   const out = path.join(dir, 'sequence.y4m');
   ffmpeg([...inputs, '-filter_complex', `${fitted};${joined}`, out]);
   return out;

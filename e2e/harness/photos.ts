@@ -145,8 +145,11 @@ export async function scanOnce(
   return reply;
 }
 
-/** Counts per format, as "read/of" with the wrong texts named. */
-export type Tally = Record<string, { of: number; client: number; zxing: number; wrong: string[] }>;
+/** Counts per format, as "read/of" with the wrong texts named and the photos not read. */
+export type Tally = Record<
+  string,
+  { of: number; client: number; zxing: number; wrong: string[]; missed: string[] }
+>;
 
 export function tallyLines(tally: Tally): string[] {
   return Object.entries(tally).map(
@@ -182,11 +185,12 @@ export async function scanPhotos(
     writeClip(path.join(dir, photo.file), size, clip);
     const alone = await zxingDefaults(clipPixels(clip, size));
     const reply = await scanOnce(page, frame, giveUpMs);
-    const row = (tally[photo.format] ??= { of: 0, client: 0, zxing: 0, wrong: [] });
+    const row = (tally[photo.format] ??= { of: 0, client: 0, zxing: 0, wrong: [], missed: [] });
     row.of += 1;
     if (alone.includes(photo.expected)) row.zxing += 1;
     if (reply === photo.expected) row.client += 1;
     else if (reply !== false) row.wrong.push(`${photo.file}: ${JSON.stringify(reply)}`);
+    else row.missed.push(photo.file);
   }
   return tally;
 }

@@ -222,6 +222,31 @@ describe('a continuous session', () => {
     expect(replyTo(waiting)?.data).toBe(false);
   });
 
+  test('the identifier goes in front of the text where the page asks for it, and only there', async () => {
+    const gs1 = '0109501101530003\u001d10LOT42';
+    const datamatrix = { symbology: 'datamatrix', identifier: ']d2' } as const;
+    await startSession({ symbologyIdentifier: true, duplicateWindowMs: 60_000 });
+    const plain = await send('arouseCamera');
+    const asking = await send('arouseCamera', [{ symbologyIdentifier: true }]);
+    await act(async () => fakeCamera.emit(gs1, datamatrix));
+    await settle(10);
+    // A hardware scanner's text is as the scanner sent it: the client cannot know its symbology.
+    await hardwareScan('W-1');
+    // The same code with and without its identifier is one code to the duplicate filter.
+    await act(async () => fakeCamera.emit(gs1, datamatrix));
+    await settle(10);
+    expect(replyTo(plain)?.data).toBe(gs1);
+    expect(replyTo(asking)?.data).toBe(`]d2${gs1}`);
+    expect(scansTold()).toEqual([
+      [`]d2${gs1}`, { source: 'camera', symbology: 'datamatrix' }],
+      ['W-1', { source: 'wedge' }],
+    ]);
+    const refused = await call('arouseCamera', [{ symbologyIdentifier: 'yes' }]);
+    expect(refused?.status).toBe('fail');
+    expect(refused?.data).toBe('arouseCamera: symbologyIdentifier must be true or false');
+    await call('stopScanSession');
+  });
+
   test('ends when the workspace closes, its scanners with it', async () => {
     await startSession();
     await act(async () => NavigationServices.goBack());

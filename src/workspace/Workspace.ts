@@ -8,6 +8,7 @@ import { backKey } from '../platform/backKey';
 import { battery } from '../platform/battery';
 import { warmUpCamera } from '../platform/camera';
 import { device } from '../platform/device';
+import type { CodeMeta } from '../platform/camera/types';
 import type { AppStateName, Subscription } from '../platform/device/types';
 import { network } from '../platform/network';
 import type { NetworkState } from '../platform/network/types';
@@ -105,7 +106,7 @@ export class Workspace {
   _keyboardManagement: (flag?: unknown) => void;
   _getLocalLanguage: () => string;
   _playAudio: () => void;
-  _arouseCamera: () => Promise<ScanReply>;
+  _arouseCamera: (options?: unknown) => Promise<ScanReply>;
   _turnOffCamera: () => Promise<void>;
   _closeScanner: () => void;
   _releaseScanners: () => void;
@@ -113,7 +114,7 @@ export class Workspace {
   _stopScanSession: () => SessionSummary;
   _endScanSessionByUser: () => void;
   _releaseScanSession: () => void;
-  _takeReading: (code: string, meta: ReadingMeta) => void;
+  _takeReading: (code: string, meta: ReadingMeta, identifier?: string) => void;
   _updateHardware: () => void;
   _rearmPage: () => void;
   _wedgeFromPage: (code?: unknown) => void;
@@ -195,10 +196,10 @@ export class Workspace {
   }
 
   /** A camera reading of one of the workspace's scanners. */
-  _cameraReading = (code: string, meta?: { symbology?: string }): void => {
+  _cameraReading = (code: string, meta?: CodeMeta): void => {
     const reading: ReadingMeta = { source: 'camera' };
     if (typeof meta?.symbology === 'string') reading.symbology = meta.symbology;
-    this._takeReading(code, reading);
+    this._takeReading(code, reading, meta?.identifier);
   };
 
   // A page's handshake: a page loaded afresh, or defined a function. What it defines while its

@@ -1,5 +1,6 @@
 import {
   createDuplicateFilter,
+  readArouseOptions,
   readSessionOptions,
   SESSION_DEFAULTS,
   sessionTakes,
@@ -43,8 +44,19 @@ describe('session options', () => {
     [{ symbologies: ['qr', 'ean_13'] }],
     [{ symbologies: [''] }],
     [{ feedback: 1 }],
+    [{ symbologyIdentifier: 'yes' }],
   ])('%j is refused', (given) => {
     expect(() => readSessionOptions(given)).toThrow(/^startScanSession: /);
+  });
+
+  test("arouseCamera's options: an object is checked, anything else ignored as before", () => {
+    expect(readArouseOptions({ symbologyIdentifier: true })).toEqual({ symbologyIdentifier: true });
+    [undefined, null, 'x', 1, [true], {}].forEach((given) =>
+      expect(readArouseOptions(given)).toEqual({ symbologyIdentifier: false }),
+    );
+    expect(() => readArouseOptions({ symbologyIdentifier: 1 })).toThrow(
+      'arouseCamera: symbologyIdentifier must be true or false',
+    );
   });
 });
 

@@ -16,12 +16,15 @@ export type ScanSessionOptions = {
   camera: boolean;
   /** Tone and vibration on every reported reading. */
   feedback: boolean;
+  /** A camera reading's text is given with its symbology identifier ("]d2…") in front. */
+  symbologyIdentifier: boolean;
 };
 
 export const SESSION_DEFAULTS: Omit<ScanSessionOptions, 'symbologies'> = {
   duplicateWindowMs: 1500,
   camera: true,
   feedback: true,
+  symbologyIdentifier: false,
 };
 
 const MAX_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -31,14 +34,36 @@ const isSymbology = (name: unknown): name is Symbology =>
 /** A bad argument from the page: its text is the call's failure reason. */
 export class SessionOptionsError extends Error {}
 
-function fail(text: string): never {
-  throw new SessionOptionsError(`startScanSession: ${text}`);
+function fail(text: string, call = 'startScanSession'): never {
+  throw new SessionOptionsError(`${call}: ${text}`);
 }
 
-function flag(value: unknown, name: string, fallback: boolean): boolean {
+function flag(value: unknown, name: string, fallback: boolean, call?: string): boolean {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') fail(`${name} must be true or false`);
+  if (typeof value !== 'boolean') fail(`${name} must be true or false`, call);
   return value;
+}
+
+/** What `arouseCamera(options)` asks for. */
+export type ArouseOptions = { symbologyIdentifier: boolean };
+
+/**
+ * `arouseCamera`'s options. The call took no argument at first, so anything but an object is
+ * ignored as it always was; an object's members are checked.
+ */
+export function readArouseOptions(value: unknown): ArouseOptions {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { symbologyIdentifier: false };
+  }
+  const { symbologyIdentifier } = value as Record<string, unknown>;
+  return {
+    symbologyIdentifier: flag(symbologyIdentifier, 'symbologyIdentifier', false, 'arouseCamera'),
+  };
+}
+
+/** The text a page is given: with the identifier in front where it asked and one is known. */
+export function textForPage(code: string, identifier: string | undefined, asked: boolean): string {
+  return asked && identifier ? identifier + code : code;
 }
 
 /** The page's options as given (anything at all), checked. Throws a `SessionOptionsError`. */
@@ -78,6 +103,11 @@ export function readSessionOptions(value: unknown): ScanSessionOptions {
     duplicateWindowMs: windowMs,
     camera: flag(options.camera, 'camera', SESSION_DEFAULTS.camera),
     feedback: flag(options.feedback, 'feedback', SESSION_DEFAULTS.feedback),
+    symbologyIdentifier: flag(
+      options.symbologyIdentifier,
+      'symbologyIdentifier',
+      SESSION_DEFAULTS.symbologyIdentifier,
+    ),
   };
 }
 

@@ -22,6 +22,7 @@ import {
   type ReadingMeta,
   sessionTakes,
   type ScanSessionOptions,
+  textForPage,
 } from './scanSession';
 import { scannerLayer } from './workspaceScanner';
 
@@ -123,9 +124,15 @@ export function wedgeFromPage(this: Workspace, code?: unknown): void {
  * Every reading of the workspace, from a camera or a hardware scanner: a running session reports
  * it unless it is a duplicate, and it answers pending `arouseCamera` calls as "scanResult".
  */
-export function takeReading(this: Workspace, code: string, meta: ReadingMeta): void {
+export function takeReading(
+  this: Workspace,
+  code: string,
+  meta: ReadingMeta,
+  identifier?: string,
+): void {
   const session = this.session;
   const answers = this.scanners.pending > 0;
+  // One code is one code whether or not a page asks for its identifier.
   const reported = session !== null && session.filter.take(code, Date.now());
   if ((reported && session.options.feedback) || (answers && settings.scanner.arouseFeedback)) {
     readingFeedback();
@@ -133,8 +140,10 @@ export function takeReading(this: Workspace, code: string, meta: ReadingMeta): v
   if (reported) {
     session.reads += 1;
     overlay.update(session.overlay, sessionElement(this, session.options, session.reads));
-    void callPage(this, 'onScan', code, meta);
+    const text = textForPage(code, identifier, session.options.symbologyIdentifier);
+    void callPage(this, 'onScan', text, meta);
   }
+  this.scanners.lastReading = { code, identifier };
   deviceEvents.emit('scanResult', code);
 }
 

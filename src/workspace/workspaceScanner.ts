@@ -7,6 +7,7 @@ import type { Subscription } from '../platform/device/types';
 import { overlay } from '../platform/overlay';
 import type { OverlayHandle } from '../platform/overlay/types';
 import { CodeScanner } from './scanner/CodeScanner';
+import { readArouseOptions, textForPage } from './scanSession';
 import type { Workspace } from './Workspace';
 
 export type ScanReply = string | false;
@@ -24,6 +25,8 @@ export type ScannerBook = {
   onSession: Set<() => void>;
   /** The back key is heard only while a scanner is shown. */
   backKey: Subscription | null;
+  /** The reading "scanResult" carries, with what the event has no room for. */
+  lastReading: { code: string; identifier?: string } | null;
 };
 
 export function createScannerBook(): ScannerBook {
@@ -34,6 +37,7 @@ export function createScannerBook(): ScannerBook {
     pending: 0,
     onSession: new Set(),
     backKey: null,
+    lastReading: null,
   };
 }
 
@@ -75,7 +79,8 @@ function removeListeners(workspace: Workspace): void {
  * hardware scanner's reading answers it as well. While a session shows its camera, the call
  * waits for that camera's next reading rather than open a second one.
  */
-export function arouseCamera(this: Workspace): Promise<ScanReply> {
+export function arouseCamera(this: Workspace, value?: unknown): Promise<ScanReply> {
+  const options = readArouseOptions(value);
   const book = this.scanners;
   let handle: OverlayHandle | null = null;
   if (!this.session?.options.camera) {
@@ -104,9 +109,11 @@ export function arouseCamera(this: Workspace): Promise<ScanReply> {
     const giveUp = () => answer(false);
     if (handle === null) book.onSession.add(giveUp);
     book.listeners.push(
-      deviceEvents.addListener('scanResult', (value) =>
-        answer(typeof value === 'string' ? value : false),
-      ),
+      deviceEvents.addListener('scanResult', (value) => {
+        if (typeof value !== 'string') return answer(false);
+        const reading = book.lastReading?.code === value ? book.lastReading : null;
+        answer(textForPage(value, reading?.identifier, options.symbologyIdentifier));
+      }),
     );
   });
   this._updateHardware();

@@ -3,6 +3,7 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import type { DecodedCode, DecoderReply, FrameImage } from './decoderProtocol';
+import { identifierOf } from './readings';
 
 let module: Promise<unknown> | null = null;
 
@@ -101,10 +102,11 @@ export function readOptions(formats: string[], tryHarder: boolean): ReadOptions 
 export function codesOf(results: Awaited<ReturnType<typeof readBarcodes>>): DecodedCode[] {
   return results
     .filter((result) => result.isValid)
-    .map(({ text, format, extra, position }) => ({
+    .map(({ text, format, extra, position, symbologyIdentifier }) => ({
       text: format === 'UPCE' ? (printedUpcE(extra) ?? text) : text,
       format,
       corners: [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft],
+      identifier: identifierOf(symbologyIdentifier),
     }));
 }
 

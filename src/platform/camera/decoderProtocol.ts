@@ -19,6 +19,8 @@ export type DecodedCode = {
   text: string;
   format: string;
   corners: { x: number; y: number }[];
+  /** Its symbology identifier, such as "]d2", where zxing-wasm gives one. */
+  identifier?: string;
 };
 
 export type DecoderReply =

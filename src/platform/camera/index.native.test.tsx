@@ -87,8 +87,8 @@ describe('the reader on expo-camera', () => {
     const calls = jest.mocked(CameraView).mock.calls as unknown as [CameraViewProps][];
     return calls[calls.length - 1][0];
   };
-  const scan = (type: string, data: string) =>
-    act(() => lastProps().onBarcodeScanned?.({ type, data } as BarcodeScanningResult));
+  const scan = (type: string, data: string, raw?: string) =>
+    act(() => lastProps().onBarcodeScanned?.({ type, data, raw } as BarcodeScanningResult));
 
   test('symbologies, torch and the camera being ready reach the camera view', async () => {
     const onTorchAvailable = jest.fn();
@@ -115,14 +115,59 @@ describe('the reader on expo-camera', () => {
     await scan('itf14', '1334');
     await scan('itf14', '1334');
     await scan('itf14', '2167361334');
-    expect(onCode.mock.calls).toEqual([['QVX-1', { symbology: 'qr' }]]);
+    expect(onCode.mock.calls).toEqual([['QVX-1', { symbology: 'qr', identifier: ']Q1' }]]);
     await scan('itf14', '2167361334');
-    expect(onCode).toHaveBeenLastCalledWith('2167361334', { symbology: 'itf' });
+    expect(onCode).toHaveBeenLastCalledWith('2167361334', { symbology: 'itf', identifier: ']I0' });
     // A UPC-A from its first reading; iOS reports the label as an EAN-13 of 12 digits.
+    const upcA = { symbology: 'upc_a', identifier: ']E0' };
     await scan('upc_a', '036000291452');
-    expect(onCode).toHaveBeenLastCalledWith('036000291452', { symbology: 'upc_a' });
+    expect(onCode).toHaveBeenLastCalledWith('036000291452', upcA);
     await scan('ean13', '036000291452');
-    expect(onCode).toHaveBeenLastCalledWith('036000291452', { symbology: 'upc_a' });
+    expect(onCode).toHaveBeenLastCalledWith('036000291452', upcA);
     expect(onCode).toHaveBeenCalledTimes(4);
+  });
+
+  const GS = '\u001d';
+  const RS = '\u001e';
+  const EOT = '\u0004';
+  const ISO_15434 = `[)>${RS}06${GS}P12345${GS}Q10${RS}${EOT}`;
+  const GS1 = `0109501101530003${GS}10LOT42`;
+
+  // What Android's reader (display value and raw value) and iOS's (one value) answer.
+  test.each<[string, string, string, string | undefined, string, string]>([
+    [
+      'a structured QR: the raw value, not its display form',
+      'qr',
+      'https://example.com',
+      'MEBKM:TITLE:Shelf;URL:https://example.com;;',
+      'MEBKM:TITLE:Shelf;URL:https://example.com;;',
+      ']Q1',
+    ],
+    ['GS1-128 whose raw value leads with its identifier', 'code128', GS1, `]C1${GS1}`, GS1, ']C1'],
+    [
+      'GS1 DataMatrix whose leading FNC1 came as a separator',
+      'datamatrix',
+      `${GS}${GS1}`,
+      undefined,
+      GS1,
+      ']d2',
+    ],
+    ['GS1 QR, leading separator in the raw value', 'qr', GS1, `${GS}${GS1}`, GS1, ']Q3'],
+    ['ISO 15434 in PDF417, its separators kept', 'pdf417', ISO_15434, ISO_15434, ISO_15434, ']L2'],
+    ['ISO 15434 in DataMatrix on iOS', 'datamatrix', ISO_15434, undefined, ISO_15434, ']d1'],
+    ['no raw value (written "null")', 'code128', 'QVX-7', 'null', 'QVX-7', ']C0'],
+    [
+      'an identifier of another symbology stays text',
+      'code128',
+      ']d2ABC',
+      ']d2ABC',
+      ']d2ABC',
+      ']C0',
+    ],
+  ])('%s', async (_, type, data, raw, text, identifier) => {
+    const onCode = jest.fn();
+    await render(<CameraReader onCode={onCode} />);
+    await scan(type, data, raw);
+    expect(onCode.mock.calls).toEqual([[text, { symbology: type, identifier }]]);
   });
 });

@@ -15,7 +15,7 @@ import type {
   CameraReaderProps,
   CameraSettings,
 } from './types';
-import { expoTypesOf, symbologyOfExpo } from './readings';
+import { expoTypesOf, fromDevice, metaOf, symbologyOfExpo } from './readings';
 import { useReadingGuard } from './useReadingGuard';
 
 // A record over the library's own union: a symbology added to expo-camera fails the type check
@@ -39,6 +39,17 @@ const everySymbology: Record<BarcodeType, true> = {
 export const barcodeTypes = Object.keys(everySymbology) as BarcodeType[];
 
 /**
+ * The code's text as encoded. On Android `data` is ML Kit's display value, which may leave out
+ * part of the code (a structured QR's fields, an add-on) and `raw` its raw value; iOS gives
+ * `data` alone. The Android module writes a missing value as the text "null".
+ */
+export function textOfExpo(result: Pick<BarcodeScanningResult, 'data' | 'raw'>): string {
+  const { raw, data } = result;
+  if (typeof raw !== 'string' || raw === '' || (raw === 'null' && data !== 'null')) return data;
+  return raw;
+}
+
+/**
  * The back camera's preview; reports the codes it reads, frame after frame, through the same
  * reading rules as the web reader. expo-camera hands over one code per frame.
  */
@@ -60,8 +71,8 @@ export function CameraReader({
   );
   const onBarcodeScanned = useCallback(
     (result: BarcodeScanningResult) => {
-      const reading = { text: result.data, symbology: symbologyOfExpo(result.type) };
-      guard.accept([reading]).forEach((code) => onCode(code.text, { symbology: code.symbology }));
+      const reading = fromDevice(textOfExpo(result), symbologyOfExpo(result.type));
+      guard.accept([reading]).forEach((code) => onCode(code.text, metaOf(code)));
     },
     [guard, onCode],
   );

@@ -8,7 +8,7 @@ import type {
   CameraSettings,
 } from './types';
 import { keep, decoderStats } from './decoderStats';
-import { symbologyOfZxing, zxingFormatsOf } from './readings';
+import { metaOf, symbologyOfZxing, zxingFormatsOf } from './readings';
 import { useReadingGuard } from './useReadingGuard';
 import { type Decoder, type FrameResult, grabFrame, loadDecoder } from './webDecoder';
 import { hasTorch, setTorch } from './webTorch';
@@ -93,17 +93,18 @@ export function CameraReader({
 
     const report = (result: FrameResult) => {
       const started = performance.now();
-      const readings = result.codes.map(({ text, format, corners }) => ({
+      const readings = result.codes.map(({ text, format, corners, identifier }) => ({
         text,
         symbology: symbologyOfZxing(format),
         corners,
+        identifier,
       }));
       const accepted = latest.current.guard.accept(readings);
       if (accepted.length > 0 && !read) {
         read = true;
         keep(decoderStats.openToFirstReading, performance.now() - firstFrameAt);
       }
-      accepted.forEach((code) => latest.current.onCode(code.text, { symbology: code.symbology }));
+      accepted.forEach((code) => latest.current.onCode(code.text, metaOf(code)));
       return performance.now() - started;
     };
 

@@ -1,7 +1,7 @@
 // What every camera reader does with what its decoder found, the same on every platform: one
 // name per symbology, one form per code (UPC-A as its 12 digits), and the rules that keep a
 // partial read of a linear code from ever being reported.
-import { type ReadingRules, type Symbology, SYMBOLOGIES } from './types';
+import { type CodeMeta, type ReadingRules, type Symbology, SYMBOLOGIES } from './types';
 
 /** One code as a decoder found it in one frame. */
 export type Reading = {
@@ -9,6 +9,8 @@ export type Reading = {
   symbology?: Symbology;
   /** The code's corners in the frame's pixels, where the decoder tells. */
   corners?: readonly { x: number; y: number }[];
+  /** The code's symbology identifier (ISO/IEC 15424), such as `]d2` for a GS1 DataMatrix. */
+  identifier?: string;
 };
 
 const MATRIX: ReadonlySet<Symbology> = new Set(['qr', 'datamatrix', 'aztec', 'pdf417']);
@@ -299,4 +301,60 @@ export class ReadingGuard {
       return !waits[i] || before !== undefined;
     });
   }
+}
+
+// The identifier's letter for each symbology, and its modifier for a plain code and for a GS1
+// one (FNC1 in the first position). EAN/UPC are all "]E0" but EAN-8, "]E4".
+const IDENTIFIERS: Record<Symbology, { plain: string; gs1?: string }> = {
+  qr: { plain: ']Q1', gs1: ']Q3' },
+  datamatrix: { plain: ']d1', gs1: ']d2' },
+  aztec: { plain: ']z0', gs1: ']z1' },
+  pdf417: { plain: ']L2' },
+  code128: { plain: ']C0', gs1: ']C1' },
+  code39: { plain: ']A0' },
+  code93: { plain: ']G0' },
+  codabar: { plain: ']F0' },
+  ean13: { plain: ']E0' },
+  ean8: { plain: ']E4' },
+  upc_a: { plain: ']E0' },
+  upc_e: { plain: ']E0' },
+  itf: { plain: ']I0' },
+};
+
+const IDENTIFIER = /^\][A-Za-z][0-9A-Za-z]$/;
+
+/** A decoder's symbology identifier, if it is one ("]" letter modifier); else undefined. */
+export function identifierOf(value: unknown): string | undefined {
+  return typeof value === 'string' && IDENTIFIER.test(value) ? value : undefined;
+}
+
+const GS = '\u001d';
+
+/**
+ * A device reader's text in the encoded form the web reader gives. Readers differ in how they
+ * show a GS1 code's leading FNC1: some drop it, some answer it as a group separator, some as the
+ * symbology identifier ("]C1…"). Either mark is taken off the text and kept as the identifier;
+ * where there is neither, the identifier is the symbology's plain one, since nothing else can
+ * be known of it.
+ */
+export function fromDevice(text: string, symbology: Symbology | undefined): Reading {
+  if (!symbology) return { text };
+  const known = IDENTIFIERS[symbology];
+  const letter = known.plain[1];
+  const sent = text.slice(0, 3);
+  if (IDENTIFIER.test(sent) && sent[1] === letter && text.length > 3) {
+    return { text: text.slice(3), symbology, identifier: sent };
+  }
+  if (known.gs1 && text.startsWith(GS) && text.length > 1) {
+    return { text: text.slice(1), symbology, identifier: known.gs1 };
+  }
+  return { text, symbology, identifier: known.plain };
+}
+
+/** What a reader tells of a reported code besides its text. */
+export function metaOf(reading: Reading): CodeMeta {
+  const meta: CodeMeta = {};
+  if (reading.symbology) meta.symbology = reading.symbology;
+  if (reading.identifier) meta.identifier = reading.identifier;
+  return meta;
 }

@@ -55,6 +55,12 @@ export type Symbology = (typeof SYMBOLOGIES)[number];
 export type CodeMeta = {
   /** Absent when the camera read a symbology outside the list above (the web reader knows more). */
   symbology?: Symbology;
+  /**
+   * The code's symbology identifier (ISO/IEC 15424: "]", a letter, a modifier), which the text
+   * never carries. The web reader's is the decoder's own; a device reader's is what its system
+   * reader let be known (see `fromDevice`).
+   */
+  identifier?: string;
 };
 
 /**
