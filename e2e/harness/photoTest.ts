@@ -57,13 +57,12 @@ export function photoTest(size: FrameSize): void {
         [],
       );
       assert.ok(totalOf(tally, 'client') >= totalOf(tally, 'zxing'), lines.join('\n'));
-      // A label whose fields a page splits on separators (GS1, ISO 15434) is read, exactly.
-      const structured = photos.filter((photo) => /[\u001d\u001e\u0004]/.test(photo.expected));
-      const missed = Object.values(tally).flatMap((row) => row.missed);
+      // A label whose fields a page splits on separators (GS1, ISO 15434) is answered, as
+      // encoded, wherever the decoder can see it.
       assert.deepEqual(
-        structured.filter((photo) => missed.includes(photo.file)).map((photo) => photo.file),
+        Object.values(tally).flatMap((row) => row.missed),
         [],
-        'structured labels not read',
+        'structured labels zxing-wasm reads in the frame',
       );
     });
   });

@@ -94,6 +94,12 @@ export async function zxingDefaults(pixels: ReturnType<typeof clipPixels>): Prom
   });
 }
 
+/** zxing-wasm in Node reading the code's own characters. */
+async function zxingPlain(pixels: ReturnType<typeof clipPixels>): Promise<string[]> {
+  await zxingInNodeReady();
+  return (await readBarcodes(pixels as ImageData, { textMode: 'Plain' })).map(({ text }) => text);
+}
+
 const framesDecoded = (page: Page) =>
   page.evaluate(
     () =>
@@ -145,11 +151,17 @@ export async function scanOnce(
   return reply;
 }
 
-/** Counts per format, as "read/of" with the wrong texts named and the photos not read. */
+/**
+ * Counts per format, as "read/of" with the wrong texts named, and the structured labels (a text
+ * with separators) that zxing-wasm reads in their encoded form and the client did not answer.
+ */
 export type Tally = Record<
   string,
   { of: number; client: number; zxing: number; wrong: string[]; missed: string[] }
 >;
+
+/** GS1 and ISO 15434 texts: what a page splits on separators. */
+export const isStructured = (text: string) => /[\u001d\u001e\u0004]/.test(text);
 
 export function tallyLines(tally: Tally): string[] {
   return Object.entries(tally).map(
@@ -183,14 +195,18 @@ export async function scanPhotos(
   const tally: Tally = {};
   for (const photo of photos) {
     writeClip(path.join(dir, photo.file), size, clip);
-    const alone = await zxingDefaults(clipPixels(clip, size));
+    const pixels = clipPixels(clip, size);
+    const alone = await zxingDefaults(pixels);
+    // The default text form is human-readable: a structured label is looked for as encoded.
+    const seen =
+      isStructured(photo.expected) && (await zxingPlain(pixels)).includes(photo.expected);
     const reply = await scanOnce(page, frame, giveUpMs);
     const row = (tally[photo.format] ??= { of: 0, client: 0, zxing: 0, wrong: [], missed: [] });
     row.of += 1;
     if (alone.includes(photo.expected)) row.zxing += 1;
     if (reply === photo.expected) row.client += 1;
     else if (reply !== false) row.wrong.push(`${photo.file}: ${JSON.stringify(reply)}`);
-    else row.missed.push(photo.file);
+    else if (seen) row.missed.push(photo.file);
   }
   return tally;
 }
