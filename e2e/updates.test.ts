@@ -55,6 +55,17 @@ const CONFIRMED = `(async () => {
   return !state.trying && !!state.launched;
 })()`;
 
+/** The update's files among the fetches the page made on its own thread (not a Worker's). */
+const assetsFetchedByPage = (page: Page, id: string) =>
+  page.evaluate(
+    (path) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.includes(path)),
+    `/updates/assets/${id}/`,
+  );
+
 /** Every label text the progress bar shows, in order. */
 const recordLabels = () => {
   const w = window as unknown as { __labels: string[] };
@@ -107,6 +118,7 @@ test('an optional update: later hides it until asked, then it downloads once, cl
       [...labels.map(parseFloat)].sort((a, b) => a - b),
     );
     assert.equal(launches.length, 1, 'one synchronisation');
+    assert.deepEqual(await assetsFetchedByPage(page, id), [], 'the downloader Worker fetched them');
     // Installed, not yet running: the running version stays until the restart.
     assert.equal(await version(page), before);
 
@@ -119,6 +131,33 @@ test('an optional update: later hides it until asked, then it downloads once, cl
     // The booted version keeps the server's security policy and is not offered again.
     assert.equal(await page.locator(dialog).count(), 0);
   });
+});
+
+test('where the downloader Worker cannot start, the page downloads and installs the update itself', async () => {
+  const id = await publish('没有后台线程');
+  await withPage(
+    browser,
+    { allowConsole: (text) => /Failed to load/i.test(text) },
+    async ({ page }) => {
+      let refused = 0;
+      await page.route(/\/_expo\/static\/js\/web\/download-[^/]*\.js$/, (route) => {
+        refused += 1;
+        return route.fulfill({ status: 404, body: '' });
+      });
+      await start(page);
+      await page.locator(dialog).waitFor();
+      await page.locator(byTestId('code-push-download')).click();
+      await page.locator(byTestId('code-push-restart')).waitFor({ timeout: 60_000 });
+      assert.ok(refused > 0, 'the Worker was asked for');
+      assert.ok((await assetsFetchedByPage(page, id)).length > 0);
+      await page.locator(byTestId('code-push-restart')).click();
+      await page.waitForFunction(
+        (short) =>
+          document.querySelector('[data-testid="app-version"]')?.textContent?.includes(short),
+        id.slice(0, 8),
+      );
+    },
+  );
 });
 
 test('a mandatory update: no later button, and the client restarts onto it by itself', async () => {

@@ -4,9 +4,10 @@
 import { developmentHooks, runtimeVersion, settings } from '../../config';
 import { originOf } from '../../config/originOf';
 import type { Subscription } from '../device/types';
+import { type DownloadCount, downloadFiles, readCapped, timed } from './download';
+import type { DownloaderReply, DownloaderRequest } from './downloadProtocol';
 import {
   base64ToBytes,
-  bytesToBase64Url,
   type Manifest,
   type ManifestAsset,
   parseManifest,
@@ -20,22 +21,14 @@ import type { DownloadProgress, SyncStatus, UpdateInfo, UpdatesAdapter } from '.
 
 const STATE_CACHE = 'quvex-updates';
 const STATE_URL = '/__quvex_updates__/state';
-/** An update's files, one after another, and where each lies: two entries, not one per file. */
-const FILES_URL = '/__quvex_updates__/files';
-const INDEX_URL = '/__quvex_updates__/index';
 const WORKER_URL = '/update-worker.js';
 const KEY_ID = 'main';
 const MAX_MANIFEST_BYTES = 1024 * 1024;
-const MAX_ASSET_BYTES = 64 * 1024 * 1024;
-// A browser opens at most six connections to a host over HTTP/1.1.
-const PARALLEL_DOWNLOADS = 6;
 /** How long the manifest a check verified may be installed without asking again. */
 const OFFER_FRESH_MS = 10 * 60_000;
 const REPORT_EVERY = 50;
 /** The whole manifest answer, headers and body. */
 const MANIFEST_TIMEOUT_MS = 20_000;
-/** An asset whose answer brings no byte for this long has stalled. */
-const STALL_TIMEOUT_MS = 20_000;
 /** The loader answers a message at once; a worker that does not has gone. */
 const LOADER_TIMEOUT_MS = 10_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -110,74 +103,11 @@ function tellLoader(worker: ServiceWorker, message: Record<string, unknown>): Pr
   });
 }
 
-/** A fetch that gives up after `ms` without progress, or when `parent` aborts. */
-function timed(
-  ms: number,
-  parent?: AbortSignal,
-): { signal: AbortSignal; clear: () => void; stall: () => void } {
-  const controller = new AbortController();
-  let last = Date.now();
-  // One timer, moved on only when it fires: a file comes in many chunks.
-  const check = () => {
-    const idle = Date.now() - last;
-    if (idle >= ms) controller.abort();
-    else timer = setTimeout(check, ms - idle);
-  };
-  let timer = setTimeout(check, ms);
-  const stop = () => controller.abort();
-  if (parent?.aborted) controller.abort();
-  parent?.addEventListener('abort', stop);
-  return {
-    signal: controller.signal,
-    clear: () => {
-      clearTimeout(timer);
-      parent?.removeEventListener('abort', stop);
-    },
-    // Called at each chunk: the time runs from the last byte.
-    stall: () => {
-      last = Date.now();
-    },
-  };
-}
-
 /** The update this page runs, as the loader wrote it into the page; null for the build's own. */
 function runningId(): string | null {
   if (typeof document === 'undefined') return null;
   const id = document.querySelector('meta[name="quvex-update-id"]')?.getAttribute('content');
   return id && UUID.test(id) ? id : null;
-}
-
-/** The body, read up to a cap; past it the download stops and fails. */
-async function readCapped(
-  response: Response,
-  cap: number,
-  onChunk: (bytes: number) => void = () => {},
-): Promise<Uint8Array<ArrayBuffer>> {
-  if (!response.body) throw new Error('no body');
-  const reader = response.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > cap) {
-      void reader.cancel();
-      throw new Error('the answer is larger than allowed');
-    }
-    chunks.push(value);
-    onChunk(value.length);
-  }
-  // Most files come in one chunk that is the whole body: no copy.
-  const only = chunks.length === 1 ? chunks[0] : null;
-  if (only && only.byteOffset === 0 && only.byteLength === only.buffer.byteLength) return only;
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }
 
 let verifyingKey: Promise<CryptoKey> | null = null;
@@ -282,9 +212,106 @@ async function loaderWorker(): Promise<ServiceWorker> {
   return registration.active;
 }
 
+type Downloader = { worker: Worker; state: 'starting' | 'ready' | 'refused' };
+
+/** The downloader's Worker, started; null where none can be made. */
+function startDownloader(): Downloader | null {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./download.worker', import.meta.url));
+  } catch {
+    return null;
+  }
+  const downloader: Downloader = { worker, state: 'starting' };
+  worker.addEventListener('message', ({ data }: MessageEvent<DownloaderReply>) => {
+    if (data?.type === 'ready') downloader.state = 'ready';
+  });
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    if (downloader.state === 'starting') downloader.state = 'refused';
+  });
+  return downloader;
+}
+
+/** A downloader started while the dialog offers an update: the press finds it running. */
+let spare: { downloader: Downloader | null; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function prepareDownloader(): void {
+  if (spare) return;
+  const downloader = startDownloader();
+  // An offer left unanswered keeps no Worker for the rest of the session.
+  const timer = setTimeout(() => {
+    downloader?.worker.terminate();
+    spare = null;
+  }, OFFER_FRESH_MS);
+  spare = { downloader, timer };
+}
+
+function takeDownloader(): Downloader | null {
+  if (!spare) return startDownloader();
+  clearTimeout(spare.timer);
+  const { downloader } = spare;
+  spare = null;
+  return downloader;
+}
+
 /**
- * Downloads every file, checks its size and hash, and writes it into the update's cache as soon
- * as it is checked; then hands the update to the loader for the next start. `allowed` is read
+ * downloadFiles in the downloader's Worker, off the page's thread; on the page itself where no
+ * Worker starts (a browser or a policy that refuses it).
+ */
+function downloadOffPage(
+  files: ManifestAsset[],
+  cacheName: string,
+  allowed: Promise<boolean>,
+  onCount: (count: DownloadCount) => void,
+  onChecked: () => void,
+): Promise<boolean> {
+  const onPage = () => downloadFiles(files, cacheName, allowed, onCount, onChecked);
+  const downloader = takeDownloader();
+  if (!downloader || downloader.state === 'refused') return onPage();
+  const { worker } = downloader;
+  const post = (message: DownloaderRequest) => worker.postMessage(message);
+  return new Promise<boolean>((resolve, reject) => {
+    const end = (then: () => void) => {
+      worker.terminate();
+      then();
+    };
+    const failed = (message: string) =>
+      // A Worker that stopped midway may have left part of the update behind.
+      end(() => void caches.delete(cacheName).finally(() => reject(new Error(message))));
+    worker.addEventListener('message', ({ data }: MessageEvent<DownloaderReply>) => {
+      switch (data?.type) {
+        case 'count':
+          if (Number.isSafeInteger(data.receivedBytes) && Number.isSafeInteger(data.filesDone))
+            onCount({ receivedBytes: data.receivedBytes, filesDone: data.filesDone });
+          return;
+        case 'checked':
+          onChecked();
+          return;
+        case 'done':
+          end(() => resolve(data.stored === true));
+          return;
+        case 'failed':
+          failed(String(data.message));
+          return;
+      }
+    });
+    worker.addEventListener('error', (event) => {
+      // Never ran (the state was set by the listener before this one): the page downloads.
+      if (downloader.state === 'refused') end(() => resolve(onPage()));
+      else failed(event.message || 'the downloader stopped');
+    });
+    post({ type: 'start', files, cacheName });
+    allowed.then(
+      (yes) => post({ type: 'allowed', yes }),
+      () => post({ type: 'allowed', yes: false }),
+    );
+  });
+}
+
+/**
+ * Downloads every file, checks its size and hash, and stores it in the update's cache (see
+ * downloadFiles); then hands the update to the loader for the next start. `allowed` is read
  * while the first files come: nothing is stored, shown or registered before it says yes, and a
  * no stops the downloads and returns false. Nothing is left behind when any step fails.
  */
@@ -296,10 +323,12 @@ async function downloadAndInstall(
   onInstalling: () => void,
 ): Promise<boolean> {
   const assets = [manifest.launchAsset, ...manifest.assets];
+  if (!assets.some((asset) => asset.key === 'index.html')) {
+    throw new Error('the update has no page to start');
+  }
   const declared = assets.every((asset) => asset.size !== null);
   const totalBytes = declared ? assets.reduce((sum, asset) => sum + (asset.size ?? 0), 0) : 0;
-  let receivedBytes = 0;
-  let filesDone = 0;
+  let count: DownloadCount = { receivedBytes: 0, filesDone: 0 };
   let shown = false;
   // Without every size, the fraction of files done stands for the bytes.
   // At most one report per REPORT_EVERY ms, and the last: each one redraws the dialog.
@@ -310,120 +339,38 @@ async function downloadAndInstall(
     reportedAt = now;
     onProgress(
       declared
-        ? { receivedBytes, totalBytes }
-        : { receivedBytes: filesDone, totalBytes: assets.length },
+        ? { receivedBytes: count.receivedBytes, totalBytes }
+        : { receivedBytes: count.filesDone, totalBytes: assets.length },
     );
   };
-  // Stops every download at the first failure, or when the update may not be installed.
-  const stop = new AbortController();
-  const gate = allowed
-    .catch(() => false)
-    .then((yes) => {
-      if (!yes) stop.abort();
-      return yes;
-    });
+  const gate = allowed.catch(() => false);
   const name = cacheOf(manifest.id);
   const loader = gate.then((yes) => (yes ? loaderWorker() : null));
-  const opened = gate.then((yes) =>
-    yes ? caches.delete(name).then(() => caches.open(name)) : null,
-  );
   // Settled here too, so a failed download leaves no unhandled rejection behind.
   loader.catch(() => {});
-  opened.catch(() => {});
-  // The checked files go into one entry one after another, in the order their checks end,
-  // while the rest download; the index says where each lies.
-  // Set at once: the stream calls start() as it is made.
-  let sink!: ReadableStreamDefaultController<Uint8Array<ArrayBuffer>>;
-  const body = new ReadableStream<Uint8Array<ArrayBuffer>>({
-    start: (controller) => {
-      sink = controller;
+  const stored = downloadOffPage(
+    assets,
+    name,
+    gate,
+    (next) => {
+      count = next;
+      report();
     },
-  });
-  const written = opened.then((cache) => cache?.put(FILES_URL, new Response(body)));
-  const files: Record<string, { offset: number; length: number; contentType: string }> = {};
-  let offset = 0;
-  let next = 0;
-  const fetchOne = async (asset: ManifestAsset): Promise<Uint8Array<ArrayBuffer>> => {
-    const time = timed(STALL_TIMEOUT_MS, stop.signal);
-    try {
-      const response = await fetch(asset.url, { cache: 'no-store', signal: time.signal });
-      if (response.status !== 200) throw new Error(`${asset.key}: HTTP ${response.status}`);
-      return await readCapped(response, asset.size ?? MAX_ASSET_BYTES, (length) => {
-        time.stall();
-        receivedBytes += length;
-        report();
-      });
-    } catch (error) {
-      if (stop.signal.aborted) throw new Error(`${asset.key}: the download was stopped`);
-      if (time.signal.aborted)
-        throw new Error(`${asset.key}: no answer for ${STALL_TIMEOUT_MS} ms`);
-      throw error;
-    } finally {
-      time.clear();
-    }
-  };
-  const keep = async (asset: ManifestAsset, bytes: Uint8Array<ArrayBuffer>) => {
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-    if (bytesToBase64Url(digest) !== asset.hash) throw new Error(`${asset.key}: hash mismatch`);
-    if (stop.signal.aborted) return;
-    files[asset.key] = { offset, length: bytes.length, contentType: asset.contentType };
-    offset += bytes.length;
-    sink.enqueue(bytes);
-    filesDone += 1;
-    report();
-  };
-  // The first failure is the one told; the downloads it stops fail only because of it.
-  const failed: { first?: { error: unknown } } = {};
-  const fail = (error: unknown) => {
-    failed.first ??= { error };
-    stop.abort();
-  };
-  // A write that fails stops the downloads at once.
-  written.catch(fail);
-  // The next fetch does not wait for a file's hash: the two overlap.
-  const kept: Promise<void>[] = [];
-  const worker = async () => {
-    while (!stop.signal.aborted && next < assets.length) {
-      const asset = assets[next++];
-      const bytes = await fetchOne(asset);
-      kept.push(keep(asset, bytes).catch(fail));
-    }
-  };
-  const lanes = Array.from({ length: Math.min(PARALLEL_DOWNLOADS, assets.length) }, () =>
-    worker().catch(fail),
+    () => {
+      report(true);
+      onInstalling();
+    },
   );
-  // Every download ended and every file checked (or stopped); never rejects.
-  const settled = async () => {
-    await Promise.all(lanes);
-    await Promise.all(kept);
-  };
+  stored.catch(() => {});
   if (!(await gate)) {
-    await settled();
+    await stored.catch(() => {});
     return false;
   }
+  shown = true;
+  onDownloading();
+  report(true);
+  if (!(await stored)) return false;
   try {
-    shown = true;
-    onDownloading();
-    report(true);
-    await settled();
-    if (failed.first) throw failed.first.error;
-    report(true);
-    onInstalling();
-    if (!assets.some((asset) => asset.key === 'index.html')) {
-      throw new Error('the update has no page to start');
-    }
-    sink.close();
-    const cache = await opened;
-    if (!cache) throw new Error('the update cache did not open');
-    await Promise.all([
-      written,
-      cache.put(
-        INDEX_URL,
-        new Response(JSON.stringify({ size: offset, files }), {
-          headers: { 'content-type': 'application/json' },
-        }),
-      ),
-    ]);
     const active = await loader;
     if (!active) throw new Error('the loader is not active');
     await tellLoader(active, {
@@ -434,14 +381,6 @@ async function downloadAndInstall(
     });
     return true;
   } catch (error) {
-    fail(error);
-    try {
-      sink.error(error);
-    } catch {
-      // Already closed.
-    }
-    await settled();
-    await written.catch(() => {});
     await caches.delete(name);
     throw error;
   }
@@ -470,6 +409,7 @@ export const updates: UpdatesAdapter = {
     offered = null;
     if (!manifest || !offerable(manifest, await readState())) return null;
     offered = { manifest, deploymentKey, at: Date.now() };
+    prepareDownloader();
     return validInfo(manifest);
   },
   sync(options, onStatus, onProgress) {
