@@ -140,6 +140,16 @@
   // A QR code can hold a few thousand characters; more is no scan.
   const MAX_BURST = 4096;
   const wedge = { armed: false, maxKeyGapMs: 50, minLength: 4 };
+  // Scanners type a code's separators (GS1's FNC1, ISO 15434's) as Ctrl with a key, the way
+  // ASCII names them: GS Ctrl+], RS Ctrl+^, FS Ctrl+\, US Ctrl+_, EOT Ctrl+D.
+  const CONTROL_KEYS = {
+    ']': '\u001d',
+    '^': '\u001e',
+    '\\': '\u001c',
+    _: '\u001f',
+    d: '\u0004',
+    D: '\u0004',
+  };
   /** The last key that reached the page, a burst's possible first: { key, target, at }. */
   let lead = null;
   /** Keys that followed it within the gap, held until it is known whether they are a scan. */
@@ -218,6 +228,7 @@
       key: entry.key,
       code: entry.code,
       shiftKey: entry.shiftKey,
+      ctrlKey: entry.text !== entry.key,
       bubbles: true,
       cancelable: true,
       composed: true,
@@ -238,7 +249,9 @@
     held = [];
     lead = null;
     for (let i = 0; i < keys.length; i++) {
-      if (replay('keydown', keys[i])) insert(keys[i].target, keys[i].key);
+      // A Ctrl key types nothing.
+      const typed = keys[i].text === keys[i].key;
+      if (replay('keydown', keys[i]) && typed) insert(keys[i].target, keys[i].key);
       replay('keyup', keys[i]);
     }
   }
@@ -259,7 +272,7 @@
   function onKeyDown(event) {
     if (!wedge.armed || replays.has(event)) return;
     const key = event.key;
-    if (key === 'Shift' || key === 'CapsLock') return;
+    if (key === 'Shift' || key === 'CapsLock' || key === 'Control') return;
     const at = event.timeStamp;
     const last = held.length ? held[held.length - 1] : lead;
     // A scanner types into one control: a key on another one starts afresh.
@@ -270,7 +283,7 @@
     if (plain && (key === 'Enter' || key === 'Tab')) {
       if (lead && held.length + 1 >= wedge.minLength && quick) {
         const first = lead;
-        const code = first.key + held.map((entry) => entry.key).join('');
+        const code = first.text + held.map((entry) => entry.text).join('');
         held = [];
         lead = null;
         if (releaseTimer !== null) clearTimeout(releaseTimer);
@@ -285,12 +298,29 @@
       release();
       return;
     }
-    if (!plain || typeof key !== 'string' || key.length !== 1 || held.length >= MAX_BURST) {
+    // A separator in the middle of a burst; a person's Ctrl shortcut is never that quick.
+    const ctrlOnly =
+      event.ctrlKey && !event.metaKey && !event.altKey && !event.isComposing && !event.repeat;
+    const control =
+      ctrlOnly && Object.prototype.hasOwnProperty.call(CONTROL_KEYS, key)
+        ? CONTROL_KEYS[key]
+        : null;
+    const separator = control !== null;
+    if (separator && !(quick && lead)) {
+      release();
+      return;
+    }
+    if (!separator && (!plain || typeof key !== 'string' || key.length !== 1)) {
+      release();
+      return;
+    }
+    if (held.length >= MAX_BURST) {
       release();
       return;
     }
     const entry = {
       key: key,
+      text: separator ? control : key,
       code: event.code,
       shiftKey: event.shiftKey,
       target: event.target,

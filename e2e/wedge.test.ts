@@ -62,6 +62,31 @@ describe('a keyboard-wedge scanner', () => {
       await page.waitForSelector(byTestId('code-scanner'), { state: 'detached', timeout: 2000 });
     }));
 
+  test("hands on a code's separators, typed as Ctrl keys, as the characters, in the page and the client", () =>
+    withPage(browser(), cameraContext, async ({ page }) => {
+      const gs1 = '0109501101530003\u001d10LOT42\u001d21S1';
+      const iso = '[)>\u001e06\u001dP12345\u001e\u0004';
+      const other = '0109501101530003\u001d10LOT43';
+      const frame = await openWorkspace(page);
+      await definePageHandlers(frame);
+      await frame.locator(byTestId('btn-startScanSession-keys')).click();
+      await page.waitForSelector(byTestId('scan-session-bar'));
+      await focusField(page, frame);
+      await scanWithWedge(page, gs1);
+      await scanWithWedge(page, iso);
+      // With the focus in the client's own document, its detector reads the same.
+      await page.locator(byTestId('scanner-reads')).click();
+      await page.waitForFunction(() => document.hasFocus());
+      await page.waitForTimeout(100);
+      await scanWithWedge(page, other);
+      await waitForEvents(frame, 3);
+      assert.deepEqual(
+        (await pageEvents(frame)).map((entry) => entry.args[0]),
+        [gs1, iso, other],
+      );
+      assert.equal(await field(frame).inputValue(), '');
+    }));
+
   test("feeds a session's onScan, while slow typing into the page's field stays text", () =>
     withPage(browser(), cameraContext, async ({ page }) => {
       const frame = await openWorkspace(page);

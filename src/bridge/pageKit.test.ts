@@ -319,16 +319,20 @@ describe('wedge scanners', () => {
     const pageKeys: string[] = [];
     frame.page.addEventListener('keydown', (event) => pageKeys.push(event.key));
     if (wedge) frame.deliver(JSON.stringify({ quvexKit: { wedge } }), CLIENT);
-    function press(keys: string[], gapMs: number) {
-      return keys.map((key) => {
+    /** Keys by their names, or as events' fields (`{ key: ']', ctrlKey: true }`). */
+    function press(keys: (string | KeyboardEventInit)[], gapMs: number) {
+      return keys.map((pressed) => {
         jest.advanceTimersByTime(gapMs);
+        const init = typeof pressed === 'string' ? { key: pressed } : pressed;
+        const key = init.key ?? '';
         const event = new frame.page.KeyboardEvent('keydown', {
-          key,
+          ...init,
           bubbles: true,
           cancelable: true,
         });
         field.dispatchEvent(event);
-        if (!event.defaultPrevented && key.length === 1 && type === 'text' && tag === 'input') {
+        const typing = key.length === 1 && !init.ctrlKey && type === 'text' && tag === 'input';
+        if (!event.defaultPrevented && typing) {
           field.setRangeText(key, field.selectionStart ?? 0, field.selectionEnd ?? 0, 'end');
         }
         return event.defaultPrevented;
@@ -408,6 +412,38 @@ describe('wedge scanners', () => {
     jest.advanceTimersByTime(60);
     expect(field.value).toBe('abc');
     expect(scans()).toEqual([]);
+  });
+
+  test("a scanner's Ctrl separators inside a burst are the code's own characters", () => {
+    const { page, press, field, scans } = pageWithField();
+    const ctrl = (key: string) => ({ key, ctrlKey: true });
+    const control = { key: 'Control', ctrlKey: true };
+    press([...'0109501101530003', control, ctrl(']'), ...'10LOT42', control, ctrl(']')], 3);
+    press([...'21S1', 'Enter'], 3);
+    expect(scans()).toEqual([['0109501101530003\u001d10LOT42\u001d21S1']]);
+    press(
+      ['[', ')', '>', ctrl('^'), ...'06', ctrl(']'), ...'P12', ctrl('^'), ctrl('D'), 'Enter'],
+      3,
+    );
+    expect(scans()[1]).toEqual(['[)>\u001e06\u001dP12\u001e\u0004']);
+    expect(field.value).toBe('');
+
+    // A person's shortcut is no separator: it reaches the page as it was.
+    jest.advanceTimersByTime(200);
+    const replayed: { key: string; ctrlKey: boolean }[] = [];
+    page.addEventListener('keydown', (event) => replayed.push(event));
+    expect(press([ctrl(']')], 200)).toEqual([false]);
+    // Held in a burst that comes to nothing, it is given back as the key it was, typing nothing.
+    press(['a', ctrl(']'), 'b'], 5);
+    jest.advanceTimersByTime(60);
+    expect(replayed.map(({ key, ctrlKey }) => [key, ctrlKey])).toEqual([
+      [']', true],
+      ['a', false],
+      [']', true],
+      ['b', false],
+    ]);
+    expect(field.value).toBe('ab');
+    expect(scans()).toHaveLength(2);
   });
 
   test('a burst on a control that is no text field is still a scan', () => {

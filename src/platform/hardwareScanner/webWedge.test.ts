@@ -11,10 +11,11 @@ function harness() {
     { maxKeyGapMs: 50, minLength: 4 },
     (reading) => readings.push(reading),
   );
-  const fire = (type: string, at: number, key?: string) => {
+  const fire = (type: string, at: number, key?: string, ctrlKey = false) => {
     const event = new Event(type, { cancelable: true });
     Object.defineProperty(event, 'timeStamp', { value: at });
     if (key !== undefined) Object.defineProperty(event, 'key', { value: key });
+    if (ctrlKey) Object.defineProperty(event, 'ctrlKey', { value: true });
     win.dispatchEvent(event);
     return event;
   };
@@ -63,6 +64,20 @@ describe("wedge bursts in the client's own document", () => {
     const h = harness();
     act(h);
     expect(h.readings).toEqual([]);
+  });
+
+  test("a scanner's Ctrl separators inside a burst are the code's own; a shortcut alone is none", () => {
+    const { readings, fire, type } = harness();
+    [...'01095011015300031'].forEach((key, i) => fire('keydown', 1000 + i * 3, key));
+    fire('keydown', 1052, 'Control', true);
+    const gs = fire('keydown', 1054, ']', true);
+    type('21S1', 1057, 3);
+    expect(readings).toEqual([{ code: '01095011015300031\u001d21S1', source: 'wedge' }]);
+    expect(gs.defaultPrevented).toBe(true);
+    // Ctrl+] on its own, or after slow typing, is a shortcut that reaches the document.
+    expect(fire('keydown', 2000, ']', true).defaultPrevented).toBe(false);
+    fire('keydown', 3000, 'a');
+    expect(fire('keydown', 3200, ']', true).defaultPrevented).toBe(false);
   });
 
   test('a burst well after the focus arrived is read; nothing is heard once removed', () => {

@@ -3,6 +3,24 @@ import { type HardwareListenOptions, type HardwareReading, MAX_CODE_CHARS } from
 
 type Key = { key: string; at: number };
 
+// Scanners type a code's separators (GS1's FNC1, ISO 15434's) as Ctrl with a key, the way ASCII
+// names them: GS Ctrl+], RS Ctrl+^, FS Ctrl+\, US Ctrl+_, EOT Ctrl+D.
+const CONTROL_KEYS: Readonly<Record<string, string>> = {
+  ']': '\u001d',
+  '^': '\u001e',
+  '\\': '\u001c',
+  _: '\u001f',
+  d: '\u0004',
+  D: '\u0004',
+};
+
+/** The separator a Ctrl key stands for; null for any other key. */
+export function separatorOf(event: KeyboardEvent): string | null {
+  const ctrlOnly =
+    event.ctrlKey && !event.metaKey && !event.altKey && !event.isComposing && !event.repeat;
+  return ctrlOnly && Object.hasOwn(CONTROL_KEYS, event.key) ? CONTROL_KEYS[event.key] : null;
+}
+
 function isEditable(node: EventTarget | null): boolean {
   if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return false;
   if (node.isContentEditable) return true;
@@ -31,7 +49,7 @@ export function listenForWedge(
   const onKeyDown = (event: KeyboardEvent) => {
     if (isEditable(event.target)) return;
     const { key } = event;
-    if (key === 'Shift' || key === 'CapsLock') return;
+    if (key === 'Shift' || key === 'CapsLock' || key === 'Control') return;
     const at = event.timeStamp;
     const last = held.at(-1)?.at ?? -Infinity;
     const quick = at - last <= maxKeyGapMs;
@@ -45,6 +63,14 @@ export function listenForWedge(
       event.preventDefault();
       event.stopImmediatePropagation();
       if (!carried) onReading({ code, source: 'wedge' });
+      return;
+    }
+    // A separator in the middle of a burst; a person's Ctrl shortcut is never that quick.
+    const separator = separatorOf(event);
+    if (separator !== null && quick && held.length > 0 && held.length < MAX_CODE_CHARS) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      held.push({ key: separator, at });
       return;
     }
     if (!plain || key.length !== 1 || held.length >= MAX_CODE_CHARS) {

@@ -95,24 +95,36 @@ object HardwareScannerKeys {
     if (!hasFocus && this.activity?.get() === activity) burst.release()
   }
 
+  // Scanners type a code's separators (GS1's FNC1, ISO 15434's) as Ctrl with a key, the way
+  // ASCII names them: GS Ctrl+], RS Ctrl+^, FS Ctrl+\, US Ctrl+_, EOT Ctrl+D.
+  private val separators =
+    mapOf(']'.code to 0x1d, '^'.code to 0x1e, '\\'.code to 0x1c, '_'.code to 0x1f, 'd'.code to 0x04, 'D'.code to 0x04)
+
   private fun keyOf(event: KeyEvent): WedgeKey {
     val code = event.keyCode
     val char = event.getUnicodeChar(event.metaState)
+    val plain = !event.isCtrlPressed && !event.isAltPressed && !event.isMetaPressed && event.repeatCount == 0
+    val ctrlOnly = event.isCtrlPressed && !event.isAltPressed && !event.isMetaPressed && event.repeatCount == 0
+    // What the key types without Ctrl: the character a separator is named by.
+    val separator =
+      if (ctrlOnly) separators[event.getUnicodeChar(event.metaState and KeyEvent.META_CTRL_MASK.inv())] else null
     val kind =
-      when (code) {
-        KeyEvent.KEYCODE_SHIFT_LEFT, KeyEvent.KEYCODE_SHIFT_RIGHT -> WedgeKey.Kind.SHIFT
-        KeyEvent.KEYCODE_ENTER, KeyEvent.KEYCODE_NUMPAD_ENTER, KeyEvent.KEYCODE_TAB -> WedgeKey.Kind.END
-        else ->
-          if (char != 0 && (char and KeyCharacterMap.COMBINING_ACCENT) == 0) WedgeKey.Kind.PRINTABLE
-          else WedgeKey.Kind.OTHER
+      when {
+        code == KeyEvent.KEYCODE_SHIFT_LEFT || code == KeyEvent.KEYCODE_SHIFT_RIGHT -> WedgeKey.Kind.SHIFT
+        code == KeyEvent.KEYCODE_CTRL_LEFT || code == KeyEvent.KEYCODE_CTRL_RIGHT -> WedgeKey.Kind.SHIFT
+        code == KeyEvent.KEYCODE_ENTER || code == KeyEvent.KEYCODE_NUMPAD_ENTER || code == KeyEvent.KEYCODE_TAB ->
+          WedgeKey.Kind.END
+        separator != null -> WedgeKey.Kind.SEPARATOR
+        char != 0 && (char and KeyCharacterMap.COMBINING_ACCENT) == 0 -> WedgeKey.Kind.PRINTABLE
+        else -> WedgeKey.Kind.OTHER
       }
     return WedgeKey(
       down = event.action == KeyEvent.ACTION_DOWN,
       code = code,
       kind = kind,
-      char = char,
+      char = separator ?: char,
       time = event.eventTime,
-      plain = !event.isCtrlPressed && !event.isAltPressed && !event.isMetaPressed && event.repeatCount == 0,
+      plain = plain,
     )
   }
 }

@@ -11,12 +11,17 @@ class WedgeKey(
   /** Without Ctrl, Alt or Meta, and not a repeat. */
   val plain: Boolean,
 ) {
-  enum class Kind { SHIFT, END, PRINTABLE, OTHER }
+  /**
+   * SHIFT: a modifier that travels with a burst's keys (Shift, Ctrl). SEPARATOR: Ctrl with a key
+   * that stands for a code's separator, `char` being that separator.
+   */
+  enum class Kind { SHIFT, END, PRINTABLE, SEPARATOR, OTHER }
 }
 
 /**
  * Tells a keyboard-wedge scanner's burst from a person typing. While armed, printable keys are
- * held back (Shift with them once a burst has begun); a key later than the gap after the one
+ * held back (Shift and Ctrl with them once a burst has begun, and a separator a scanner types as
+ * Ctrl with a key); a key later than the gap after the one
  * before, or no key within the gap, hands the held keys to [Output.replay] as they were pressed.
  * A burst of at least `minLength` keys ended by Enter or Tab within the gap is a reading: its keys
  * and its Enter, and their key-ups whenever they come, never pass. A key-up is held only when its
@@ -100,6 +105,18 @@ class WedgeBurst<E>(private val output: Output<E>) {
           return false
         }
         if (!quick(key.time)) release()
+        hold(event, key)
+        text.appendCodePoint(key.char)
+        lastDownAt = key.time
+        output.schedule(maxKeyGapMs + 1)
+        return true
+      }
+      WedgeKey.Kind.SEPARATOR -> {
+        // Only inside a burst: on its own it is a person's Ctrl shortcut.
+        if (text.isEmpty() || !quick(key.time) || text.length >= MAX_BURST) {
+          release()
+          return false
+        }
         hold(event, key)
         text.appendCodePoint(key.char)
         lastDownAt = key.time

@@ -9,6 +9,8 @@ private const val SHIFT = 59
 private const val ENTER = 66
 private const val TRIGGER = 280
 private const val CTRL_A = 29
+private const val CTRL = 113
+private const val RIGHT_BRACKET = 72
 
 private class Recorder : WedgeBurst.Output<String> {
   val replayed = mutableListOf<String>()
@@ -47,6 +49,8 @@ private class Run(minLength: Int = 4) {
         "Enter" -> WedgeKey(down, ENTER, WedgeKey.Kind.END, 10, time, true)
         "Trigger" -> WedgeKey(down, TRIGGER, WedgeKey.Kind.OTHER, 0, time, true)
         "Ctrl-a" -> WedgeKey(down, CTRL_A, WedgeKey.Kind.PRINTABLE, 'a'.code, time, false)
+        "Ctrl" -> WedgeKey(down, CTRL, WedgeKey.Kind.SHIFT, 0, time, false)
+        "GS" -> WedgeKey(down, RIGHT_BRACKET, WedgeKey.Kind.SEPARATOR, 0x1d, time, false)
         else -> WedgeKey(down, 1000 + label[0].uppercaseChar().code, WedgeKey.Kind.PRINTABLE, label[0].code, time, true)
       }
     if (!burst.offer(name, key)) passed += name
@@ -115,6 +119,26 @@ private val cases =
       run.key("+Ctrl-a", 5)
       run.key("-Ctrl-a", 8)
       Pair(listOf(run.out.replayed, run.passed), listOf(listOf("+a"), listOf("+Ctrl-a", "-Ctrl-a")))
+    },
+    Case("a scanner's Ctrl+] inside a burst is a group separator of the reading, Ctrl and all taken") {
+      val run = Run()
+      "0104".forEachIndexed { index, letter -> run.key("+$letter", index * 3L); run.key("-$letter", index * 3L + 1) }
+      run.key("+Ctrl", 12)
+      run.key("+GS", 13)
+      run.key("-GS", 14)
+      run.key("-Ctrl", 15)
+      "21S".forEachIndexed { index, letter -> run.key("+$letter", 16L + index * 3) }
+      run.key("+Enter", 26)
+      listOf("-2", "-1", "-S", "-Enter").forEach { run.key(it, 30) }
+      Pair(listOf(run.passed, run.out.readings), listOf(emptyList<String>(), listOf("0104\u001d21S")))
+    },
+    Case("Ctrl+] on its own is a person's shortcut and passes") {
+      val run = Run()
+      run.key("+Ctrl", 0)
+      run.key("+GS", 5)
+      run.key("-GS", 8)
+      run.key("-Ctrl", 9)
+      Pair(listOf(run.passed, run.out.replayed), listOf(listOf("+Ctrl", "+GS", "-GS", "-Ctrl"), emptyList<String>()))
     },
     Case("a burst whose clock goes back is no reading, whatever the times (no overflow)") {
       val run = Run(minLength = 1)
