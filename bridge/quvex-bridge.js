@@ -165,6 +165,10 @@
   // burst cut in two.
   let blurredAt = -Infinity;
   let carried = false;
+  // When a key that is no part of a code (an F key, Alt, an arrow) cut a burst: the keys right
+  // after it are the burst's rest, never a code of their own.
+  let brokenAt = -Infinity;
+  let broken = false;
 
   function number(value, min, max, fallback) {
     return typeof value === 'number' && value >= min && value <= max ? Math.floor(value) : fallback;
@@ -281,6 +285,11 @@
     const plain =
       !event.ctrlKey && !event.metaKey && !event.altKey && !event.isComposing && !event.repeat;
     if (plain && (key === 'Enter' || key === 'Tab')) {
+      if (lead && held.length + 1 >= wedge.minLength && quick && broken) {
+        // The rest of a cut burst: typing, as the scanner would have typed it without the kit.
+        release();
+        return;
+      }
       if (lead && held.length + 1 >= wedge.minLength && quick) {
         const first = lead;
         const code = first.text + held.map((entry) => entry.text).join('');
@@ -311,10 +320,12 @@
       return;
     }
     if (!separator && (!plain || typeof key !== 'string' || key.length !== 1)) {
+      if (quick && lead) brokenAt = at;
       release();
       return;
     }
     if (held.length >= MAX_BURST) {
+      brokenAt = at;
       release();
       return;
     }
@@ -334,6 +345,7 @@
       // Within a key gap of the focus arriving, the keys before it went to the client; within
       // one of its leaving, the burst's start went into this page's field.
       carried = at - focusedAt <= wedge.maxKeyGapMs || at - blurredAt <= wedge.maxKeyGapMs;
+      broken = at - brokenAt <= wedge.maxKeyGapMs;
       return;
     }
     event.preventDefault();

@@ -446,6 +446,19 @@ describe('wedge scanners', () => {
     expect(scans()).toHaveLength(2);
   });
 
+  test('the rest of a burst that a key of no code cut is no scan: it is typed, Enter and all', () => {
+    const { press, field, scans } = pageWithField();
+    press([...'0104', 'F8', ...'10LOT42'], 3);
+    const [enterPrevented] = press(['Enter'], 3);
+    expect(scans()).toEqual([]);
+    expect(field.value).toBe('010410LOT42');
+    expect(enterPrevented).toBe(false);
+    // Once a gap has passed, a burst is a scan again.
+    jest.advanceTimersByTime(200);
+    press([...'WHOLE-4', 'Enter'], 3);
+    expect(scans()).toEqual([['WHOLE-4']]);
+  });
+
   test('a burst on a control that is no text field is still a scan', () => {
     const { press, pageKeys, scans } = pageWithField(WEDGE, 'button');
     press([...'1234567', 'Enter'], 5);

@@ -54,6 +54,14 @@ describe("wedge bursts in the client's own document", () => {
       },
     ],
     [
+      'the rest of a burst that a key of no code cut',
+      ({ fire, type }) => {
+        ['0', '1', '0', '4'].forEach((key, i) => fire('keydown', 1000 + i * 3, key));
+        fire('keydown', 1012, 'F8');
+        type('10LOT42', 1015, 3);
+      },
+    ],
+    [
       'the rest of a burst that still reaches the document after it lost the focus',
       ({ fire, type }) => {
         fire('blur', 1000);

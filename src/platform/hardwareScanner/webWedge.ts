@@ -44,6 +44,9 @@ export function listenForWedge(
   let focusedAt = -Infinity;
   // Keys already on their way still reach a window that has just lost the focus.
   let blurredAt = -Infinity;
+  // When a key that is no part of a code (an F key, Alt, an arrow) cut a burst: the keys right
+  // after it are the burst's rest, never a code of their own.
+  let brokenAt = -Infinity;
   let carried = false;
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -74,6 +77,7 @@ export function listenForWedge(
       return;
     }
     if (!plain || key.length !== 1 || held.length >= MAX_CODE_CHARS) {
+      if (quick && held.length > 0) brokenAt = at;
       held = [];
       return;
     }
@@ -81,7 +85,10 @@ export function listenForWedge(
       held = [];
       // Within a key gap of the focus arriving, the keys before it went to the other document;
       // within one of its leaving, the burst's start was held here and dropped.
-      carried = at - focusedAt <= maxKeyGapMs || at - blurredAt <= maxKeyGapMs;
+      carried =
+        at - focusedAt <= maxKeyGapMs ||
+        at - blurredAt <= maxKeyGapMs ||
+        at - brokenAt <= maxKeyGapMs;
     } else {
       event.preventDefault();
       event.stopImmediatePropagation();

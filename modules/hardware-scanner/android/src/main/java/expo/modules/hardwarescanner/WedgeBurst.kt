@@ -54,6 +54,10 @@ class WedgeBurst<E>(private val output: Output<E>) {
   private val heldDowns = mutableSetOf<Int>()
   /** Key codes whose key-down a reading took: their key-ups are taken too. */
   private val swallowUps = mutableSetOf<Int>()
+  /** When a key that is no part of a code cut a burst: the keys right after are its rest. */
+  private var brokenAt: Long? = null
+  /** The burst in hand is such a rest: never a reading, its keys go on as typed. */
+  private var broken = false
 
   fun arm(gapMs: Int, length: Int) {
     maxKeyGapMs = gapMs.coerceIn(5, 500).toLong()
@@ -88,7 +92,7 @@ class WedgeBurst<E>(private val output: Output<E>) {
         return true
       }
       WedgeKey.Kind.END -> {
-        if (key.plain && text.length >= minLength && quick(key.time)) {
+        if (key.plain && text.length >= minLength && quick(key.time) && !broken) {
           val reading = text.toString()
           swallowUps.addAll(heldDowns)
           swallowUps.add(key.code)
@@ -101,10 +105,13 @@ class WedgeBurst<E>(private val output: Output<E>) {
       }
       WedgeKey.Kind.PRINTABLE -> {
         if (!key.plain || text.length >= MAX_BURST) {
-          release()
+          cut(key)
           return false
         }
-        if (!quick(key.time)) release()
+        if (!quick(key.time)) {
+          release()
+          broken = within(brokenAt, key.time)
+        }
         hold(event, key)
         text.appendCodePoint(key.char)
         lastDownAt = key.time
@@ -124,10 +131,16 @@ class WedgeBurst<E>(private val output: Output<E>) {
         return true
       }
       WedgeKey.Kind.OTHER -> {
-        release()
+        cut(key)
         return false
       }
     }
+  }
+
+  /** A key that is no part of a code: inside a burst it cuts it, and what is held goes on. */
+  private fun cut(key: WedgeKey) {
+    if (text.isNotEmpty() && quick(key.time)) brokenAt = key.time
+    release()
   }
 
   /** The held keys were typed by a person: they go on now, in order. */
@@ -144,8 +157,10 @@ class WedgeBurst<E>(private val output: Output<E>) {
   }
 
   // No earlier key, or a clock that went back, is no quick key; the difference cannot overflow.
-  private fun quick(time: Long): Boolean {
-    val last = lastDownAt ?: return false
+  private fun quick(time: Long): Boolean = within(lastDownAt, time)
+
+  private fun within(last: Long?, time: Long): Boolean {
+    if (last == null) return false
     return time >= last && time - last <= maxKeyGapMs
   }
 

@@ -132,6 +132,14 @@ private val cases =
       listOf("-2", "-1", "-S", "-Enter").forEach { run.key(it, 30) }
       Pair(listOf(run.passed, run.out.readings), listOf(emptyList<String>(), listOf("0104\u001d21S")))
     },
+    Case("the rest of a burst that a key of no code cut is no reading: it goes on as typed") {
+      val run = Run()
+      "0104".forEachIndexed { index, letter -> run.key("+$letter", index * 3L) }
+      run.key("+Trigger", 12) // a separator sent as a key with no character
+      "10LOT".forEachIndexed { index, letter -> run.key("+$letter", 14L + index * 3) }
+      run.key("+Enter", 30)
+      Pair(listOf(run.out.readings, run.out.replayed, run.passed), listOf(emptyList<String>(), listOf("+0", "+1", "+0", "+4", "+1", "+0", "+L", "+O", "+T"), listOf("+Trigger", "+Enter")))
+    },
     Case("Ctrl+] on its own is a person's shortcut and passes") {
       val run = Run()
       run.key("+Ctrl", 0)
