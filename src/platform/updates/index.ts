@@ -409,7 +409,8 @@ export const updates: UpdatesAdapter = {
     offered = null;
     if (!manifest || !offerable(manifest, await readState())) return null;
     offered = { manifest, deploymentKey, at: Date.now() };
-    prepareDownloader();
+    // A check while a download runs (a return to the foreground) needs no second Worker.
+    if (!running) prepareDownloader();
     return validInfo(manifest);
   },
   sync(options, onStatus, onProgress) {
