@@ -163,17 +163,29 @@ test('where the downloader Worker cannot start, the page downloads and installs 
 test('a mandatory update: no later button, and the client restarts onto it by itself', async () => {
   const id = await publish('必须更新', true);
   await withPage(browser, async ({ page }) => {
+    // What the client says of a download that ends without an install (a warning, which the
+    // harness does not collect): told if the new version never shows.
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     await start(page);
     await page.locator(dialog).waitFor();
     assert.equal(await page.locator(byTestId('code-push-later')).count(), 0);
     assert.equal(await page.locator(byTestId('code-push-download')).innerText(), '立即更新');
     await page.locator(byTestId('code-push-download')).click();
-    await page.waitForFunction(
-      (short) =>
-        document.querySelector('[data-testid="app-version"]')?.textContent?.includes(short),
-      id.slice(0, 8),
-      { timeout: 60_000 },
-    );
+    await page
+      .waitForFunction(
+        (short) =>
+          document.querySelector('[data-testid="app-version"]')?.textContent?.includes(short),
+        id.slice(0, 8),
+        { timeout: 60_000 },
+      )
+      .catch((error: unknown) => {
+        throw new Error(`the new version did not show; the page warned: ${warnings.join(' | ')}`, {
+          cause: error,
+        });
+      });
     // A later start runs it too, once this one has confirmed its first screen.
     await page.waitForFunction(CONFIRMED);
     await page.reload();
