@@ -112,10 +112,7 @@ class WedgeBurst<E>(private val output: Output<E>) {
           release()
           broken = within(brokenAt, key.time)
         }
-        hold(event, key)
-        text.appendCodePoint(key.char)
-        lastDownAt = key.time
-        output.schedule(maxKeyGapMs + 1)
+        take(event, key)
         return true
       }
       WedgeKey.Kind.SEPARATOR -> {
@@ -124,10 +121,7 @@ class WedgeBurst<E>(private val output: Output<E>) {
           release()
           return false
         }
-        hold(event, key)
-        text.appendCodePoint(key.char)
-        lastDownAt = key.time
-        output.schedule(maxKeyGapMs + 1)
+        take(event, key)
         return true
       }
       WedgeKey.Kind.OTHER -> {
@@ -149,6 +143,14 @@ class WedgeBurst<E>(private val output: Output<E>) {
     val keys = held.toList()
     clear()
     output.replay(keys)
+  }
+
+  /** A key of the burst: held, its character in the text, the gap timed from it. */
+  private fun take(event: E, key: WedgeKey) {
+    hold(event, key)
+    text.appendCodePoint(key.char)
+    lastDownAt = key.time
+    output.schedule(maxKeyGapMs + 1)
   }
 
   private fun hold(event: E, key: WedgeKey) {
